@@ -1,0 +1,4 @@
+export interface Analytics {
+  logEvent(name: string, parameters?: Record<string, string | number>): void;
+  logScreenView(screenName: string): void;
+}

@@ -1,0 +1,17 @@
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+/** A socket-level failure or a time-out: the only failures the feed retry policy retries. */
+export class NetworkError extends Error {
+  constructor(message: string, readonly isTimeout = false) {
+    super(message);
+    this.name = isTimeout ? "TimeoutException" : "SocketException";
+  }
+}
+
+export interface Http {
+  /** One GET of an absolute address; rejects with NetworkError for network failures. */
+  get(url: string, init?: { headers?: Record<string, string>; signal?: AbortSignal }): Promise<HttpResponse>;
+}

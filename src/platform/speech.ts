@@ -1,0 +1,5 @@
+export interface TextToSpeech {
+  setLanguage(language: string): Promise<void>;
+  speak(text: string): Promise<void>;
+  stop(): Promise<void>;
+}

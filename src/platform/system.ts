@@ -1,0 +1,21 @@
+/** Share sheet, clipboard and URL opener. */
+export interface ShareSheet {
+  share(text: string, subject?: string): Promise<void>;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+export interface UrlOpener {
+  open(url: string): Promise<void>;
+}
+
+/** Device facilities whose failures are always ignored by callers. */
+export interface Device {
+  enableWakeLock(): Promise<void>;
+  lockPortrait(): Promise<void>;
+  requestNotificationPermission(): Promise<boolean>;
+  /** Picks the display mode with the highest refresh rate, where the platform allows it. */
+  setHighRefreshRate(): Promise<void>;
+}
