@@ -1,0 +1,10 @@
+/** Download progress of one category; only ever moves forward in this order. */
+export enum CategoryDownloading {
+  notDownloaded = "notDownloaded",
+  downloading = "downloading",
+  downloaded = "downloaded",
+}
+
+export function categoryDownloadingText(value: CategoryDownloading): string {
+  return `CategoryDownloading.${value}`;
+}
