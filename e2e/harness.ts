@@ -1,0 +1,91 @@
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { inject } from "vitest";
+import { chromiumArgs } from "./chromium";
+
+let browser: Browser | null = null;
+
+export function appUrl(path = "/"): string {
+  return new URL(path, inject("appUrl")).toString();
+}
+
+export function demoUrl(path = "/"): string {
+  return new URL(path, inject("demoUrl")).toString();
+}
+
+async function sharedBrowser(): Promise<Browser> {
+  if (!browser || !browser.isConnected()) {
+    browser = await chromium.launch({ executablePath: inject("chromiumPath"), headless: true, args: chromiumArgs });
+  }
+  return browser;
+}
+
+export interface Phone {
+  page: Page;
+  context: BrowserContext;
+  close(): Promise<void>;
+}
+
+export interface PhoneOptions {
+  dark?: boolean;
+  /** Stubs share and speech, which headless Chromium lacks. */
+  stubPlatform?: boolean;
+  permissions?: string[];
+}
+
+/** A fresh phone-sized touch context (its own storage, like a second device). */
+export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
+  const context = await (await sharedBrowser()).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: options.dark ? "dark" : "light",
+    serviceWorkers: "allow",
+  });
+  await context.grantPermissions(
+    options.permissions ?? ["clipboard-read", "clipboard-write", "screen-wake-lock"],
+    { origin: new URL(inject("appUrl")).origin },
+  );
+  if (options.stubPlatform !== false) {
+    await context.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w.__sharedTexts = [];
+      w.__spoken = [];
+      Object.defineProperty(navigator, "share", {
+        configurable: true,
+        value: async (data: { text?: string }) => {
+          (w.__sharedTexts as unknown[]).push(data.text ?? "");
+        },
+      });
+      const synth = {
+        speaking: false,
+        speak: (u: { text: string; onend?: () => void }) => {
+          (w.__spoken as unknown[]).push(u.text);
+          setTimeout(() => u.onend?.(), 10);
+        },
+        cancel: () => undefined,
+        getVoices: () => [],
+        addEventListener: () => undefined,
+        removeEventListener: () => undefined,
+      };
+      Object.defineProperty(window, "speechSynthesis", { configurable: true, value: synth });
+    });
+  }
+  const page = await context.newPage();
+  return { page, context, close: () => context.close() };
+}
+
+/** Flips the demo site's fault switches (see the demo site's /__control endpoint). */
+export async function demoControl(switches: Record<string, unknown>): Promise<void> {
+  const response = await fetch(demoUrl("/__control"), {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(switches),
+  });
+  if (!response.ok) throw new Error(`demo control failed: ${response.status} ${await response.text()}`);
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
