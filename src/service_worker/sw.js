@@ -1,0 +1,87 @@
+/* global self, caches, fetch, URL, Response */
+// The app's own stores keep the news lists, so site requests are never cached here: only the
+// shell, the packaged assets and pictures. A new version installs beside the old one and takes
+// over on the next start (no skipWaiting), so a running session never mixes versions.
+const VERSION = "__TARN_VERSION__";
+const PRECACHE = ["/", ...__TARN_PRECACHE__];
+const SHELL_CACHE = `tarn-shell-${VERSION}`;
+const ASSET_CACHE = "tarn-assets";
+const IMAGE_CACHE = "tarn-images";
+
+self.addEventListener("install", (event) => {
+  event.waitUntil(
+    caches.open(SHELL_CACHE).then((cache) => cache.addAll(PRECACHE.map((url) => new Request(url, { cache: "reload" })))),
+  );
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    (async () => {
+      const names = await caches.keys();
+      await Promise.all(names.filter((n) => n.startsWith("tarn-shell-") && n !== SHELL_CACHE).map((n) => caches.delete(n)));
+      await self.clients.claim();
+    })(),
+  );
+});
+
+function isImageRequest(request, url) {
+  return request.destination === "image" || /\.(png|jpe?g|gif|webp|svg|avif)$/i.test(url.pathname);
+}
+
+async function cacheFirst(cacheName, request) {
+  const cache = await caches.open(cacheName);
+  const hit = await cache.match(request);
+  if (hit) return hit;
+  const response = await fetch(request);
+  if (response.ok) await cache.put(request, response.clone());
+  return response;
+}
+
+async function shell(request) {
+  const cache = await caches.open(SHELL_CACHE);
+  try {
+    const response = await fetch(request);
+    if (response.ok) await cache.put("/", response.clone());
+    return response;
+  } catch {
+    return (await cache.match("/")) ?? Response.error();
+  }
+}
+
+async function networkFirst(cacheName, request) {
+  const cache = await caches.open(cacheName);
+  try {
+    const response = await fetch(request);
+    if (response.ok) await cache.put(request, response.clone());
+    return response;
+  } catch {
+    return (await cache.match(request)) ?? Response.error();
+  }
+}
+
+self.addEventListener("fetch", (event) => {
+  const request = event.request;
+  if (request.method !== "GET") return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (url.pathname.startsWith("/api/")) return;
+  if (url.pathname.startsWith("/relay/") || url.pathname.startsWith("/relay-frame/")) {
+    if (isImageRequest(request, url)) event.respondWith(cacheFirst(IMAGE_CACHE, request));
+    return;
+  }
+  if (request.mode === "navigate") {
+    event.respondWith(shell(request));
+    return;
+  }
+  if (url.pathname === "/app-config.js") {
+    event.respondWith(networkFirst(SHELL_CACHE, request));
+    return;
+  }
+  if (url.pathname.startsWith("/assets/")) {
+    event.respondWith(
+      caches.open(SHELL_CACHE).then(async (cache) => (await cache.match(request)) ?? cacheFirst(ASSET_CACHE, request)),
+    );
+    return;
+  }
+  event.respondWith(caches.open(SHELL_CACHE).then(async (cache) => (await cache.match(request)) ?? fetch(request)));
+});
