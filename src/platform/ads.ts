@@ -7,9 +7,15 @@ export interface InterstitialCallbacks {
   onAdFailedToLoad(error: Error): void;
 }
 
+/** Optional notices while an ad is on screen; dismissal and failure come from show(). */
+export interface FullScreenCallbacks {
+  onAdShowedFullScreenContent?(): void;
+  onAdImpression?(): void;
+}
+
 export interface InterstitialAd {
   /** Resolves when dismissed; rejects when the ad fails to show. */
-  show(): Promise<void>;
+  show(callbacks?: FullScreenCallbacks): Promise<void>;
   dispose(): void;
 }
 
