@@ -23,10 +23,29 @@ export type DocumentData = Record<string, unknown>;
 
 /** The document operations the app uses, with Firestore's semantics. */
 export interface Documents {
+  /** The document's data, or null when there is none. */
   get(collection: string, id: string): Promise<DocumentData | null>;
+  /**
+   * Writes the whole document, or with `merge` merges maps key by key into the stored one
+   * (creating it when absent); an empty map or any other value replaces what is stored.
+   */
   set(collection: string, id: string, data: DocumentData, options?: { merge?: boolean }): Promise<void>;
-  /** Atomic vote: creates the document from `create` with "stars" 1 when absent, else adds one to "stars". */
-  incrementStars(collection: string, id: string, create: DocumentData): Promise<void>;
+  /**
+   * One atomic vote: writes `create` with "stars" 1 when the document is absent, else adds
+   * one to "stars" (absent counts as 0). Resolves with the count after this vote.
+   */
+  incrementStars(collection: string, id: string, create: DocumentData): Promise<number>;
   /** Documents ordered by `field` descending, at most `limit`; those without the field are skipped. */
   queryOrderedDesc(collection: string, field: string, limit: number): Promise<DocumentData[]>;
+}
+
+/** A refused or failed document operation; `code` follows the cloud database's error codes. */
+export class DocumentsError extends Error {
+  override name = "DocumentsError";
+  constructor(
+    readonly code: "unauthenticated" | "permission-denied" | "invalid-argument" | "unavailable" | "internal",
+    message: string,
+  ) {
+    super(message);
+  }
 }
