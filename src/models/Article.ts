@@ -1,5 +1,5 @@
 /** Key-value form of an article; its keys and their order are a stored format. */
-export interface ArticleMap {
+export type ArticleMap = {
   title: string | null;
   date: string | null;
   text: string | null;
@@ -7,7 +7,7 @@ export interface ArticleMap {
   imageUrl: string | null;
   author: string | null;
   stars: number;
-}
+};
 
 export interface ArticleFields {
   title: string | null;

@@ -1,0 +1,70 @@
+import { Article } from "../models/Article";
+import { parseHtml, parseXml, xmlParseError } from "../platform/markup";
+
+/** The first direct child with exactly this qualified name (prefixes as written in the feed). */
+export function firstChild(parent: Element, name: string): Element | undefined {
+  for (const child of parent.children) if (child.tagName === name) return child;
+  return undefined;
+}
+
+/** Text and CDATA below the element, in document order (comments and instructions excluded). */
+export function innerText(element: Element): string {
+  return element.textContent ?? "";
+}
+
+function requiredChild(item: Element, name: string): Element {
+  const child = firstChild(item, name);
+  if (!child) throw new Error(`Feed item has no <${name}>`);
+  return child;
+}
+
+const iframePattern = /<iframe.*?>.*?<\/iframe>/g;
+const tagPattern = /<(.*?)>/g;
+const entityPattern = /&(.*?);/g;
+
+/** Crude markup stripping: paragraphs become line breaks, tags and entities are deleted (not decoded). */
+export function stripMarkup(text: string): string {
+  return text.replaceAll("<p>", "\n").replaceAll("</p>", "\n").replace(tagPattern, "").replace(entityPattern, "");
+}
+
+export function cleanDescription(text: string): string {
+  return stripMarkup(text.replace(iframePattern, ""));
+}
+
+/** Body text of the markup parsed as an HTML document. */
+export function htmlBodyText(markup: string): string {
+  return parseHtml(markup).body?.textContent ?? "";
+}
+
+/** Throws when a required element is missing or the publication date is too short. */
+export function articleFromItem(item: Element): Article {
+  const title = innerText(requiredChild(item, "title"));
+  const link = innerText(requiredChild(item, "link"));
+  const pubDate = innerText(requiredChild(item, "pubDate"));
+  const author = innerText(requiredChild(item, "author"));
+  const description = innerText(requiredChild(item, "description"));
+  const encoded = innerText(requiredChild(item, "content:encoded"));
+  if (pubDate.length < 16) throw new RangeError(`pubDate shorter than 16 characters: "${pubDate}"`);
+
+  const first = htmlBodyText(description);
+  const second = cleanDescription(description);
+  const third = stripMarkup(encoded);
+  const text = first !== "" ? first : second !== "" ? second : third;
+
+  const media = firstChild(item, "media:content");
+  const imageUrl = media === undefined ? "" : media.getAttribute("url");
+
+  return new Article({ title, date: pubDate.substring(0, 16), text, imageUrl, link, author, stars: 0 });
+}
+
+/** The articles of an RSS 2.0 document; throws on bad XML, a missing rss/channel or any bad item. */
+export function articlesFromFeed(body: string): Article[] {
+  const doc = parseXml(body);
+  const parseError = xmlParseError(doc);
+  if (parseError !== null) throw new SyntaxError(`Feed is not XML: ${parseError.trim()}`);
+  const rss = doc.documentElement;
+  if (!rss || rss.tagName !== "rss") throw new Error("Feed has no <rss> element");
+  const channel = firstChild(rss, "channel");
+  if (!channel) throw new Error("Feed has no <channel> element");
+  return Array.from(channel.getElementsByTagName("item"), articleFromItem);
+}

@@ -1,0 +1,71 @@
+import { Article } from "../models/Article";
+import type { Box, BoxStore } from "../platform/box_store";
+import { debugLog } from "../platform/debug_log";
+import { platform } from "../platform/platform";
+
+/**
+ * The last fetched list of every category and the three layout switches, on the device.
+ * Reads never throw and never touch what is stored: a value that does not decode is
+ * skipped (and logged), so one bad entry cannot blank the screens that read on every redraw.
+ */
+export class LocalStorageManager {
+  articlesBox: Box | undefined;
+  userPreferences: Box | undefined;
+
+  constructor(private readonly store: () => BoxStore = () => platform().boxes) {}
+
+  async init(): Promise<void> {
+    const store = this.store();
+    await store.init();
+    this.articlesBox = await store.openBox("local_articles");
+    this.userPreferences = await store.openBox("user_preferences");
+  }
+
+  private opened(box: Box | undefined): Box {
+    if (!box) throw new Error("LocalStorageManager used before init() completed");
+    return box;
+  }
+
+  getArticles(category: string): Article[] {
+    const value = this.opened(this.articlesBox).get(category);
+    if (value === undefined || value === null) return [];
+    if (!Array.isArray(value)) {
+      debugLog("Exception " + new TypeError(`stored "${category}" is not a list`));
+      return [];
+    }
+    const articles: Article[] = [];
+    for (const entry of value) {
+      try {
+        if (typeof entry !== "string") throw new TypeError(`stored "${category}" entry is not text`);
+        articles.push(Article.fromJson(entry));
+      } catch (error) {
+        debugLog("Exception " + String(error));
+      }
+    }
+    return articles;
+  }
+
+  /** Memory changes at once; the returned promise settles when the disk write has (failures are only logged). */
+  saveArticles(articles: Article[], category: string): Promise<void> {
+    const encoded = articles.map((article) => article.toJson());
+    return this.opened(this.articlesBox)
+      .put(category, encoded)
+      .catch((error: unknown) => debugLog("Exception " + String(error)));
+  }
+
+  getUserPref(key: string, defaultValue: boolean): boolean {
+    const value = this.opened(this.userPreferences).get(key);
+    if (value === undefined || value === null) return defaultValue;
+    if (typeof value !== "boolean") {
+      debugLog("Exception " + new TypeError(`stored preference "${key}" is not a boolean`));
+      return defaultValue;
+    }
+    return value;
+  }
+
+  setUserPref(key: string, value: boolean): void {
+    void this.opened(this.userPreferences)
+      .put(key, value)
+      .catch((error: unknown) => debugLog("Exception " + String(error)));
+  }
+}
