@@ -8,3 +8,10 @@ export enum CategoryDownloading {
 export function categoryDownloadingText(value: CategoryDownloading): string {
   return `CategoryDownloading.${value}`;
 }
+
+/** The comment section of an article page; it only ever moves forward in this order. */
+export enum EnumCommentsVisibilty {
+  notVisible = "notVisible",
+  downloading = "downloading",
+  downloaded = "downloaded",
+}

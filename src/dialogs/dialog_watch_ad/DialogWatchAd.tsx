@@ -1,0 +1,138 @@
+import { useEffect, useRef, useState } from "react";
+import { appConfig } from "../../config";
+import { displayFlags } from "../../display_flags";
+import { Global } from "../../global";
+import type { InterstitialAd } from "../../platform/ads";
+import { debugLog } from "../../platform/debug_log";
+import { platform } from "../../platform/platform";
+import { UserProvider } from "../../provider/UserProvider";
+import { sl } from "../../service_locator";
+import { useListenable } from "../../use_listenable";
+import { HeartIcon, pinkAccent } from "../../widgets/heart_button/heart_icon";
+import { Modal } from "../modal";
+import { Spinner } from "../spinner";
+
+export interface DialogWatchAdProps {
+  /** true when a vote was granted; no argument for Cancel, a tap outside or Escape. */
+  onClose: (granted?: true) => void;
+  user?: UserProvider;
+}
+
+/** Grants one vote: from the day's allowance, or for one interstitial ad watched to the end. */
+export function DialogWatchAd({ onClose, user: given }: DialogWatchAdProps) {
+  const user = useListenable(given ?? sl.get(UserProvider));
+  const [isLoading, setIsLoading] = useState(false);
+  const loading = useRef(false);
+  const interstitialAd = useRef<InterstitialAd | null>(null);
+  const open = useRef(true);
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      // An ad that arrives after the dialog went away must not cover the screen.
+      open.current = false;
+      interstitialAd.current?.dispose();
+      interstitialAd.current = null;
+    };
+  }, []);
+
+  const setLoading = (value: boolean) => {
+    loading.current = value;
+    setIsLoading(value);
+  };
+
+  const showAd = (ad: InterstitialAd) => {
+    ad.show({
+      onAdShowedFullScreenContent: () => debugLog("Ad showed full screen content"),
+      onAdImpression: () => debugLog("Ad impression"),
+    }).then(
+      () => {
+        ad.dispose();
+        if (interstitialAd.current === ad) interstitialAd.current = null;
+        requestAnimationFrame(() => {
+          if (open.current) close.current(true);
+        });
+      },
+      () => {
+        debugLog("Ad failed to show full screen content");
+        ad.dispose();
+        // Forget the disposed ad so it is never shown again.
+        if (interstitialAd.current === ad) interstitialAd.current = null;
+      },
+    );
+  };
+
+  const loadAd = () => {
+    platform().interstitials.load(appConfig().interstitialAdUnit, {
+      onAdLoaded: (ad) => {
+        if (!open.current) {
+          ad.dispose();
+          return;
+        }
+        debugLog(`${String(ad)} loaded.`);
+        interstitialAd.current = ad;
+        setLoading(false);
+        showAd(ad);
+      },
+      onAdFailedToLoad: (error) => {
+        // The spinner stays: only Cancel leaves the dialog now.
+        debugLog("InterstitialAd failed to load: " + String(error));
+      },
+    });
+  };
+
+  const _onVote = () => {
+    if (loading.current) return;
+    debugLog("showing ad");
+    if (user.starsCount !== 0) {
+      close.current(true);
+      return;
+    }
+    setLoading(true);
+    loadAd();
+  };
+
+  const dark = displayFlags.isDarkMode;
+  const button = {
+    background: "none",
+    border: "none",
+    font: "inherit",
+    fontWeight: 600,
+    fontSize: 16,
+    padding: "10px 16px",
+    cursor: "pointer",
+    color: dark ? "#fff" : Global.coolAcent,
+  } as const;
+
+  return (
+    <Modal label="Vote" testId="dialog-watch-ad" onDismiss={() => close.current()}>
+      <div style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 8 }}>
+        <span data-testid="stars-count" style={{ fontSize: 48, fontWeight: 700 }}>
+          {user.starsCount}
+        </span>
+        <HeartIcon size={40} filled color={pinkAccent} />
+      </div>
+      <p data-testid="watch-ad-message" style={{ textAlign: "center", fontSize: 16, margin: "12px 0 20px" }}>
+        {user.starsCount > 0 ? "Use a vote" : "Watch an ad to vote article"}
+      </p>
+      <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center", minHeight: 44 }}>
+        <button type="button" style={button} data-testid="watch-ad-cancel" onClick={() => close.current()}>
+          Cancel
+        </button>
+        {isLoading ? (
+          <span style={{ padding: "6px 16px" }}>
+            <Spinner size={28} color={dark ? "#fff" : Global.coolAcent} testId="watch-ad-spinner" />
+          </span>
+        ) : (
+          <button type="button" style={button} data-testid="watch-ad-vote" onClick={_onVote}>
+            Vote
+          </button>
+        )}
+      </div>
+    </Modal>
+  );
+}
