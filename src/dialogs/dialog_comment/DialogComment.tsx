@@ -43,7 +43,7 @@ export function DialogComment({ isName, replyTo, onClose, nowMs }: DialogComment
   } as const;
 
   return (
-    <Modal label={isName ? "Your name" : replyTo ? "Reply" : "Comment"} testId="dialog-comment" onDismiss={() => onClose()}>
+    <Modal label={isName ? "Your name" : replyTo ? "Write a reply" : "Write a comment"} testId="dialog-comment" onDismiss={() => onClose()}>
       {replyTo && (
         <div data-testid="dialog-comment-reply-to" style={{ marginBottom: 16 }}>
           <div style={{ fontSize: 12, opacity: 0.5 }}>

@@ -77,7 +77,6 @@ function CommentSectionBody({ article, api: givenApi, user: givenUser }: Comment
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const dialogOpen = useRef(false);
   const mounted = useRef(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const button = useRef<HTMLButtonElement>(null);
   const resizeObserver = useRef<ResizeObserver | null>(null);
 
@@ -92,16 +91,15 @@ function CommentSectionBody({ article, api: givenApi, user: givenUser }: Comment
   }, [flip]);
 
   const later = useCallback((ms: number, run: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      run();
-    }, ms);
-    timers.current.add(timer);
+    void platform()
+      .clock.sleep(ms)
+      .then(() => {
+        if (mounted.current) run();
+      });
   }, []);
 
   useEffect(() => {
     mounted.current = true;
-    const pending = timers.current;
     if (typeof ResizeObserver !== "undefined") {
       // Re-measures whenever a tile's content changes height (fonts, zoom, rotation).
       resizeObserver.current = new ResizeObserver((entries) => {
@@ -124,8 +122,6 @@ function CommentSectionBody({ article, api: givenApi, user: givenUser }: Comment
       mounted.current = false;
       resizeObserver.current?.disconnect();
       resizeObserver.current = null;
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
       dialogOpen.current = false;
     };
   }, [flip]);

@@ -1,0 +1,318 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Article } from "../../../models/Article";
+import { ModelComment } from "../../../models/model_comment";
+import { captureLog } from "../../../platform/debug_log";
+import { createFakePlatform, flushAsync, type FakePlatform } from "../../../platform/fakes";
+import { installPlatform } from "../../../platform/platform";
+import { UserProvider } from "../../../provider/UserProvider";
+import { getCommentLevelColor } from "../../../utils_comments";
+import { CommentSection, type CommentThread, type CommentsApi } from "./CommentSection";
+
+class FakeIntersectionObserver {
+  static all: FakeIntersectionObserver[] = [];
+  readonly targets: Element[] = [];
+  constructor(
+    private readonly callback: IntersectionObserverCallback,
+    readonly options?: IntersectionObserverInit,
+  ) {
+    FakeIntersectionObserver.all.push(this);
+  }
+  observe(target: Element) {
+    this.targets.push(target);
+  }
+  disconnect() {
+    this.targets.length = 0;
+  }
+  unobserve() {}
+  takeRecords() {
+    return [];
+  }
+  report(ratio: number) {
+    const entries = this.targets.map((target) => ({ target, intersectionRatio: ratio, isIntersecting: ratio > 0 }));
+    act(() => this.callback(entries as unknown as IntersectionObserverEntry[], this as unknown as IntersectionObserver));
+  }
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+class FakeCommentsApi implements CommentsApi {
+  reads: string[] = [];
+  created: { comment: ModelComment; link: string }[] = [];
+  replies: { link: string; thread: object }[] = [];
+  read = deferred<CommentThread>();
+  failCreate = false;
+
+  retrieveComments(link: string) {
+    this.reads.push(link);
+    return this.read.promise;
+  }
+  async createComment(comment: ModelComment, link: string) {
+    if (this.failCreate) throw new Error("offline");
+    this.created.push({ comment, link });
+    return true;
+  }
+  async reply(link: string, thread: CommentThread) {
+    this.replies.push({ link, thread: Object.fromEntries([...thread].map(([k, c]) => [k, c.toMap()])) });
+    return true;
+  }
+}
+
+let fake: FakePlatform;
+let api: FakeCommentsApi;
+let user: UserProvider;
+let log: ReturnType<typeof captureLog>;
+let t = Date.UTC(2024, 0, 15, 9, 0, 0);
+
+function comment(author: string, content: string, replies: ModelComment[] = []): ModelComment {
+  const c = new ModelComment({ content, authorName: author, timestamp: new Date(t++) });
+  for (const r of replies) c.comments.set(String(r.timestamp.getTime()), r);
+  return c;
+}
+const thread = (...top: ModelComment[]): CommentThread => new Map(top.map((c) => [String(c.timestamp.getTime()), c]));
+
+const article = (link: string | null = "https://tarn.example.com/news/1/a") =>
+  new Article({ title: "T", date: "", text: "", imageUrl: "", link, author: "", stars: 0 });
+
+beforeEach(() => {
+  FakeIntersectionObserver.all = [];
+  globalThis.IntersectionObserver = FakeIntersectionObserver as unknown as typeof IntersectionObserver;
+  fake = createFakePlatform({ nowMs: Date.UTC(2024, 0, 15, 12, 0, 0) });
+  installPlatform(fake);
+  api = new FakeCommentsApi();
+  user = new UserProvider();
+  log = captureLog();
+});
+
+afterEach(() => {
+  cleanup();
+  log.restore();
+  delete (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver;
+});
+
+function renderSection(a = article()) {
+  render(<CommentSection article={a} api={api} user={user} />);
+  return FakeIntersectionObserver.all.at(-1)!;
+}
+
+async function load(observer: FakeIntersectionObserver, result: CommentThread) {
+  observer.report(1);
+  await act(async () => api.read.resolve(result));
+}
+
+const tiles = () =>
+  screen.queryAllByTestId("comment-tile").map((tile) => {
+    const author = within(tile).getByTestId("comment-author").textContent;
+    return `${author}:${within(tile).getByTestId("comment-content").textContent}(${tile.dataset.level})`;
+  });
+const section = () => screen.getByTestId("comment-section");
+const input = () => screen.getByTestId("dialog-comment-input") as HTMLInputElement;
+
+async function tap(element: HTMLElement) {
+  fireEvent.click(element);
+  await act(flushAsync);
+}
+
+async function answerDialog(text: string | undefined) {
+  if (text === undefined) fireEvent.click(screen.getByTestId("dialog-comment-barrier"));
+  else {
+    fireEvent.change(input(), { target: { value: text } });
+    fireEvent.click(screen.getByTestId("dialog-comment-submit"));
+  }
+  await act(flushAsync);
+}
+
+describe("loading the thread", () => {
+  it("reads once, when the Comment button is first fully visible", async () => {
+    const observer = renderSection();
+    expect(observer.options?.threshold).toBe(1);
+    observer.report(0.6);
+    expect(api.reads).toEqual([]);
+    expect(section().dataset.state).toBe("notVisible");
+
+    observer.report(1);
+    observer.report(1);
+    expect(api.reads).toEqual(["https://tarn.example.com/news/1/a"]);
+    expect(screen.getByTestId("comments-spinner")).toBeTruthy();
+
+    await act(async () =>
+      api.read.resolve(thread(comment("Ann", "A", [comment("Bo", "A1", [comment("Cy", "A1a")]), comment("Di", "A2")]), comment("Ed", "B"))),
+    );
+    expect(section().dataset.state).toBe("downloaded");
+    expect(screen.queryByTestId("comments-spinner")).toBeNull();
+    expect(tiles()).toEqual(["Ann:A(1)", "Bo:A1(2)", "Cy:A1a(3)", "Di:A2(2)", "Ed:B(1)"]);
+    observer.report(1);
+    expect(api.reads).toHaveLength(1);
+  });
+
+  it("keeps the spinner after a failed read, and a new comment still shows", async () => {
+    user.userName = "Ann";
+    const observer = renderSection();
+    observer.report(1);
+    await act(async () => api.read.reject(new TypeError('"level" is not an integer')));
+    expect(screen.getByTestId("comments-spinner")).toBeTruthy();
+    expect(section().dataset.state).toBe("downloading");
+    expect(log.lines).toEqual(['Exception TypeError: "level" is not an integer']);
+
+    await tap(screen.getByTestId("comment-button"));
+    await answerDialog("still here");
+    expect(tiles()).toEqual(["Ann:still here(1)"]);
+  });
+
+  it("renders markup from the cloud as text", async () => {
+    const observer = renderSection();
+    await load(observer, thread(comment("<b>x</b>", "<img src=x onerror=alert(1)>")));
+    expect(section().querySelector("img, b")).toBeNull();
+    expect(tiles()).toEqual(["<b>x</b>:<img src=x onerror=alert(1)>(1)"]);
+  });
+
+  it("keeps a comment written while the read was running", async () => {
+    user.userName = "Ann";
+    const observer = renderSection();
+    observer.report(1);
+    await tap(screen.getByTestId("comment-button"));
+    await answerDialog("mine");
+    expect(tiles()).toEqual(["Ann:mine(1)"]);
+    // this read started before the write, so the cloud copy it returns lacks it
+    await act(async () => api.read.resolve(thread(comment("Bo", "older"))));
+    expect(tiles()).toEqual(["Bo:older(1)", "Ann:mine(1)"]);
+  });
+});
+
+describe("the name step", () => {
+  it.each([
+    ["dismissed", undefined, ""],
+    ["confirmed empty", "", ""],
+  ])("a name dialog %s opens no comment dialog", async (_, answer, stored) => {
+    renderSection();
+    await tap(screen.getByTestId("comment-button"));
+    expect(screen.getByText("Set Name")).toBeTruthy();
+    await answerDialog(answer);
+    expect(screen.queryByTestId("dialog-comment")).toBeNull();
+    expect(user.userName).toBe(stored);
+    expect(api.created).toEqual([]);
+  });
+
+  it("keeps a given name and asks for it only once", async () => {
+    renderSection();
+    await tap(screen.getByTestId("comment-button"));
+    await answerDialog("Zara");
+    expect(screen.getByLabelText("Comment")).toBeTruthy();
+    await answerDialog("first");
+    expect(fake.preferences.getString("userName")).toBe("Zara");
+    await tap(screen.getByTestId("comment-button"));
+    expect(screen.queryByText("Set Name")).toBeNull();
+  });
+});
+
+describe("dialog limits", () => {
+  it.each([
+    ["name", 40, "Set Name"],
+    ["comment", 700, "Comment"],
+  ])("the %s field stops at %i characters and counts them", async (kind, limit) => {
+    if (kind === "comment") user.userName = "Ann";
+    renderSection();
+    await tap(screen.getByTestId("comment-button"));
+    expect(input().maxLength).toBe(limit);
+    fireEvent.change(input(), { target: { value: "x".repeat(limit + 1) } });
+    expect(input().value).toHaveLength(limit);
+    expect(screen.getByTestId("dialog-comment-counter").textContent).toBe(`${limit}/${limit}`);
+  });
+});
+
+describe("writing", () => {
+  beforeEach(() => {
+    user.userName = "Ann";
+  });
+
+  it("writes a comment as typed, then shows it; an article without a link uses the empty link", async () => {
+    const observer = renderSection(article(null));
+    await load(observer, new Map());
+    expect(api.reads).toEqual([""]);
+    await tap(screen.getByTestId("comment-button"));
+    await answerDialog("   ");
+    expect(api.created).toHaveLength(1);
+    expect(api.created[0].link).toBe("");
+    expect(api.created[0].comment).toMatchObject({ content: "   ", authorName: "Ann", level: 1 });
+    expect(api.created[0].comment.timestamp.getTime()).toBe(fake.clock.now());
+    expect(tiles()).toEqual(["Ann:   (1)"]);
+  });
+
+  it.each([
+    ["a dismissed dialog", undefined],
+    ["an empty text", ""],
+  ])("%s writes nothing", async (_, answer) => {
+    const observer = renderSection();
+    await load(observer, new Map());
+    await tap(screen.getByTestId("comment-button"));
+    await answerDialog(answer);
+    expect(api.created).toEqual([]);
+  });
+
+  it("leaves the thread as it was when the write fails", async () => {
+    api.failCreate = true;
+    const observer = renderSection();
+    await load(observer, thread(comment("Bo", "there")));
+    await tap(screen.getByTestId("comment-button"));
+    await answerDialog("lost?");
+    expect(tiles()).toEqual(["Bo:there(1)"]);
+  });
+
+  it("shows a reply to a level-3 reply at level 4 after its parent's subtree, red bar, whole thread written", async () => {
+    const deep = comment("Cy", "A1a", [comment("Old", "A1a-i")]);
+    const observer = renderSection();
+    await load(observer, thread(comment("Bo", "A", [comment("Bo", "A1", [deep]), comment("Di", "A2")])));
+    fake.clock.set(fake.clock.now() + 5000);
+
+    await tap(screen.getAllByTestId("comment-tile")[2]);
+    expect(within(screen.getByTestId("dialog-comment-reply-to")).getByText("A1a")).toBeTruthy();
+    await answerDialog("deeper");
+
+    expect(tiles()).toEqual(["Bo:A(1)", "Bo:A1(2)", "Cy:A1a(3)", "Old:A1a-i(4)", "Ann:deeper(4)", "Di:A2(2)"]);
+    const replyTile = screen.getAllByTestId("comment-tile")[4];
+    expect(within(replyTile).getByTestId("comment-level-bar").style.background).toBe(getCommentLevelColor(4));
+    expect(getCommentLevelColor(4)).toBe("rgb(244, 67, 54)");
+
+    expect(api.replies).toHaveLength(1);
+    const key = String(fake.clock.now());
+    const written = api.replies[0].thread as Record<string, { comments: Record<string, { comments: Record<string, { comments: Record<string, unknown> }> }> }>;
+    const top = Object.values(written)[0];
+    const a1 = Object.values(top.comments)[0];
+    const a1a = Object.values(a1.comments)[0];
+    expect(a1a.comments[key]).toMatchObject({ content: "deeper", authorName: "Ann", level: 4, timestamp: fake.clock.now() });
+  });
+});
+
+describe("level bars", () => {
+  it("draw at 0 first and take the tile's measured height after the delay", async () => {
+    const heights = new WeakMap<Element, number>();
+    const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "offsetHeight")!;
+    Object.defineProperty(HTMLElement.prototype, "offsetHeight", {
+      configurable: true,
+      get(this: HTMLElement) {
+        return heights.get(this) ?? 0;
+      },
+    });
+    try {
+      const observer = renderSection();
+      await load(observer, thread(comment("Bo", "A", [comment("Cy", "A1")])));
+      const bar = () => within(screen.getAllByTestId("comment-tile")[1]).getByTestId("comment-level-bar");
+      expect(bar().style.height).toBe("0px");
+      for (const block of section().querySelectorAll("[data-tile-key]")) heights.set(block, 72);
+      await act(() => fake.clock.advance(999));
+      expect(bar().style.height).toBe("0px");
+      await act(() => fake.clock.advance(1));
+      expect(bar().style.height).toBe("72px");
+    } finally {
+      Object.defineProperty(HTMLElement.prototype, "offsetHeight", original);
+    }
+  });
+});
