@@ -1,0 +1,21 @@
+import type { Article } from "../../models/Article";
+import { UserProvider } from "../../provider/UserProvider";
+import { sl } from "../../service_locator";
+import { useListenable } from "../../use_listenable";
+import { HeartButton } from "./HeartButton";
+import { defaultVoteDeps } from "./vote_deps";
+import { isVoted, shownStars, voteForArticle, type VoteDeps } from "./vote_flow";
+
+/** The heart in the article page header; redraws whenever the user's votes change. */
+export function ArticleVoteControl({ article, deps }: { article: Article; deps?: VoteDeps }) {
+  const user = useListenable(deps?.user ?? sl.get(UserProvider));
+  return (
+    <HeartButton
+      // A different article is a new button, so its filled state starts over.
+      key={article.link ?? ""}
+      isFilled={isVoted(article, user.starredArticles)}
+      count={shownStars(article, user.starredArticles)}
+      onVote={() => voteForArticle(article, deps ?? defaultVoteDeps())}
+    />
+  );
+}
