@@ -8,12 +8,19 @@ export interface MemoryDocumentsOptions {
 
 /** The document store in memory, with the same merge semantics and write rules as the backends. */
 export class MemoryDocuments implements Documents {
-  readonly collections = new Map<string, Map<string, DocumentData>>();
   /** Makes every call fail as an unreachable store would. */
   failing = false;
   readonly writes: { collection: string; id: string; data: DocumentData; merge: boolean }[] = [];
 
-  constructor(private readonly options: MemoryDocumentsOptions = {}) {}
+  constructor(
+    private readonly options: MemoryDocumentsOptions = {},
+    readonly collections = new Map<string, Map<string, DocumentData>>(),
+  ) {}
+
+  /** Another client of the same data, signed in (or not) through `auth`. */
+  withAuth(auth: Auth): MemoryDocuments {
+    return new MemoryDocuments({ ...this.options, auth }, this.collections);
+  }
 
   private collection(name: string): Map<string, DocumentData> {
     let c = this.collections.get(name);

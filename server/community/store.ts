@@ -1,0 +1,107 @@
+import Database from "better-sqlite3";
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import {
+  checkCollection,
+  checkDocumentId,
+  checkWrite,
+  deepMerge,
+  isMap,
+  RuleError,
+  voted,
+} from "../../src/platform/documents_rules";
+import type { DocumentData } from "../../src/platform/firebase";
+
+export const maxQueryLimit = 100;
+
+interface Row {
+  id: string;
+  data: string;
+}
+
+/**
+ * The community documents in one SQLite file. better-sqlite3 is synchronous, so each
+ * read-check-write below runs to completion before the next request is looked at; the
+ * transactions keep it atomic against other processes on the same file too.
+ */
+export class CommunityStore {
+  private readonly db: Database.Database;
+  private readonly selectOne: Database.Statement<[string, string], Row>;
+  private readonly upsert: Database.Statement<[string, string, string]>;
+  private readonly selectOrdered: Database.Statement<[string, string, string, number], Row>;
+
+  constructor(file: string) {
+    if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+    this.db = new Database(file);
+    this.db.pragma("journal_mode = WAL");
+    this.db.pragma("synchronous = NORMAL");
+    this.db.pragma("busy_timeout = 5000");
+    this.db.exec(
+      `CREATE TABLE IF NOT EXISTS documents (
+         collection TEXT NOT NULL,
+         id TEXT NOT NULL,
+         data TEXT NOT NULL,
+         PRIMARY KEY (collection, id)
+       ) WITHOUT ROWID`,
+    );
+    this.selectOne = this.db.prepare("SELECT id, data FROM documents WHERE collection = ? AND id = ?");
+    this.upsert = this.db.prepare(
+      "INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data",
+    );
+    // The field's JSON path is a bound value, never part of the statement text.
+    this.selectOrdered = this.db.prepare(
+      `SELECT id, data FROM documents
+        WHERE collection = ? AND json_type(data, ?) IN ('integer', 'real')
+        ORDER BY json_extract(data, ?) DESC, id DESC LIMIT ?`,
+    );
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  private read(collection: string, id: string): DocumentData | null {
+    const row = this.selectOne.get(collection, id);
+    return row ? (JSON.parse(row.data) as DocumentData) : null;
+  }
+
+  get(collection: string, id: string): DocumentData | null {
+    checkCollection(collection);
+    checkDocumentId(id);
+    return this.read(collection, id);
+  }
+
+  /** Throws RuleError when the rules refuse the write; nothing is changed then. */
+  set(collection: string, id: string, data: DocumentData, merge: boolean): void {
+    this.db.transaction(() => {
+      const before = this.read(collection, id);
+      const after = merge ? deepMerge(before ?? {}, data) : data;
+      checkWrite(collection, id, before, after);
+      this.upsert.run(collection, id, JSON.stringify(after));
+    })();
+  }
+
+  /** One vote; returns the count after it. */
+  vote(collection: string, id: string, create: DocumentData): number {
+    return this.db.transaction(() => {
+      const before = this.read(collection, id);
+      const after = voted(before, create);
+      checkWrite(collection, id, before, after);
+      this.upsert.run(collection, id, JSON.stringify(after));
+      return after.stars as number;
+    })();
+  }
+
+  queryOrderedDesc(collection: string, field: string, limit: number): DocumentData[] {
+    checkCollection(collection);
+    if (!/^[A-Za-z_][A-Za-z0-9_]{0,63}$/.test(field)) throw new RuleError("invalid-argument", "orderBy must be a field name");
+    if (!Number.isSafeInteger(limit) || limit < 1 || limit > maxQueryLimit) {
+      throw new RuleError("invalid-argument", `limit must be 1..${maxQueryLimit}`);
+    }
+    const path = `$."${field}"`;
+    return this.selectOrdered
+      .all(collection, path, path, limit)
+      .map((row) => JSON.parse(row.data) as DocumentData)
+      .filter(isMap);
+  }
+}
