@@ -1,0 +1,174 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import "../../fonts/fonts.css";
+import { displayFlags } from "../../display_flags";
+import { Global } from "../../global";
+import type { Article } from "../../models/Article";
+import { debugLog } from "../../platform/debug_log";
+import { platform } from "../../platform/platform";
+import { useProviderFont } from "../../provider/ProviderFont";
+import type { ScrollController } from "../../widgets/reader_panel/scroll_controller";
+import { ArticleImage } from "../../widgets/article_card/ArticleImage";
+import { FontIcon, SpeakerIcon } from "../../widgets/article_card/icons";
+import { ScreenTextFont } from "../screen_text_font/ScreenTextFont";
+import { ArticleTextBlock } from "./ArticleTextBlock";
+import { bodyFontSize, setupArticleText, speechText, tappedWord } from "./article_text";
+import { authorDisplayName, authorLinkText } from "./author_name";
+import { TokenSelection } from "./selection";
+import "./article_screen.css";
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+export interface MyArticlePageProps {
+  scrollController: ScrollController;
+  screenSize: ScreenSize;
+  article: Article;
+  zoomVal: number;
+  onWordSelected: (word: string) => void;
+  /** Opens the author's screen once the author's serial is known. */
+  onAuthorTap?: (serial: number, name: string) => void;
+  /** The vote control, drawn at the header's top right. */
+  renderVote?: (article: Article) => ReactNode;
+  /** The comment section, drawn under the divider at the end of the page. */
+  renderComments?: (article: Article) => ReactNode;
+}
+
+function lookUpAuthor(name: string): Promise<number | undefined> {
+  return import("../../services/eng_database").then(({ EngDatabase }) => EngDatabase.getAuthorNumber(name));
+}
+
+/** The scrolling article page: header, read-aloud and fonts row, tappable text, comments. */
+export function MyArticlePage({
+  scrollController,
+  screenSize,
+  article,
+  zoomVal,
+  onWordSelected,
+  onAuthorTap,
+  renderVote,
+  renderComments,
+}: MyArticlePageProps) {
+  const font = useProviderFont();
+  const [selection] = useState(() => new TokenSelection());
+  const [authorFound, setAuthorFound] = useState(false);
+  const [fontsOpen, setFontsOpen] = useState(false);
+  const isSpeaking = useRef(false);
+  const tts = platform().speech;
+  const dark = displayFlags.isDarkMode;
+  const textColor = dark ? "white" : "black";
+
+  const analyticsLogged = useRef(false);
+  useEffect(() => {
+    if (!analyticsLogged.current) {
+      analyticsLogged.current = true;
+      Global.analytics.logEvent("ArticleRead");
+    }
+    void tts.setLanguage("en-US").catch((error: unknown) => debugLog(`Exception ${String(error)}`));
+    // Leaving the article ends its reading.
+    return () => {
+      isSpeaking.current = false;
+      void tts.stop().catch(() => undefined);
+    };
+  }, [tts]);
+
+  const text = article.text;
+  const prepared = useMemo(() => setupArticleText(text), [text]);
+
+  const author = article.author;
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      try {
+        debugLog("Author " + author);
+        if (!author) return;
+        const name = authorDisplayName(author);
+        if (name === undefined) return;
+        debugLog("The name of author is " + name);
+        const serial = await lookUpAuthor(name);
+        if (live && serial !== undefined) setAuthorFound(true);
+      } catch (error) {
+        debugLog("Exception ocurred getting author " + String(error));
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [author]);
+
+  const onTokenTap = useCallback(
+    (part: number, index: number, token: string) => {
+      selection.select(part, index);
+      onWordSelected(tappedWord(token));
+    },
+    [selection, onWordSelected],
+  );
+
+  const _toggleSpeech = () => {
+    if (isSpeaking.current) {
+      void tts.stop().catch(() => undefined);
+      isSpeaking.current = false;
+      debugLog("Stopped speaking");
+    } else {
+      isSpeaking.current = true;
+      debugLog("Speaking");
+      void tts.speak(speechText(article.text)).catch((error: unknown) => debugLog(`Exception ${String(error)}`));
+    }
+  };
+
+  const _openAuthor = async () => {
+    const name = authorDisplayName(article.author ?? "");
+    if (!name) return;
+    try {
+      const serial = await lookUpAuthor(name);
+      if (serial !== undefined) onAuthorTap?.(serial, name);
+    } catch (error) {
+      debugLog("Exception ocurred getting author " + String(error));
+    }
+  };
+
+  const size = bodyFontSize(zoomVal);
+  const blockProps = { selection, onTokenTap, fontSize: size, fontFamily: font.currentFont, isJustify: font.isJustify, color: textColor };
+  const [first, second, third] = prepared.parts;
+  const muted = dark ? "rgba(255, 255, 255, 0.5)" : "rgba(0, 0, 0, 0.5)";
+
+  return (
+    <div ref={scrollController.attach} className="article-page" style={{ background: dark ? Global.coolBlack : "white" }} data-testid="article-page">
+      <header className="article-page__header" style={{ height: screenSize.height * 0.3 }}>
+        <ArticleImage url={article.imageUrl} height="100%" logoHeight={180} />
+        <div className="article-page__shade" />
+        <div className="article-page__vote">{renderVote?.(article)}</div>
+        <div className="article-page__heading">
+          <h1 className="article-page__title" style={{ fontFamily: font.currentFont }} data-testid="article-title">
+            {(article.title ?? "").trim()}
+          </h1>
+          <div className="article-page__meta">
+            <span>{article.date ?? ""}</span>
+            {authorFound && (
+              <button type="button" className="article-page__author" onClick={() => void _openAuthor()} data-testid="author-link">
+                {authorLinkText(article.author)}
+              </button>
+            )}
+          </div>
+        </div>
+      </header>
+      <div className="article-page__tools" style={{ color: muted }}>
+        <button type="button" onClick={_toggleSpeech} aria-label="Read aloud" data-testid="read-aloud">
+          <SpeakerIcon />
+        </button>
+        <button type="button" onClick={() => setFontsOpen(true)} className="article-page__fonts" data-testid="fonts-button">
+          <span>Fonts</span>
+          <FontIcon size={20} />
+        </button>
+      </div>
+      <ArticleTextBlock part={1} tokens={first} {...blockProps} />
+      {second.length > 0 && <ArticleTextBlock part={2} tokens={second} {...blockProps} />}
+      {third.length > 0 && <ArticleTextBlock part={3} tokens={third} {...blockProps} />}
+      <hr className="article-page__divider" />
+      {renderComments?.(article)}
+      <div style={{ height: 150 }} />
+      {fontsOpen && <ScreenTextFont onClose={() => setFontsOpen(false)} />}
+    </div>
+  );
+}

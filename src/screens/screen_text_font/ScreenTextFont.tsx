@@ -1,0 +1,54 @@
+import "../../fonts/fonts.css";
+import { displayFlags } from "../../display_flags";
+import { Global } from "../../global";
+import { useProviderFont } from "../../provider/ProviderFont";
+import { ModalDialog } from "../article_screen/overlays";
+import { SampleFont } from "./SampleFont";
+
+/** The font dialog: pick a family from samples, switch justification. */
+export function ScreenTextFont({ onClose }: { onClose: () => void }) {
+  const font = useProviderFont();
+  const dark = displayFlags.isDarkMode;
+  const text = dark ? "white" : "black";
+  return (
+    <ModalDialog onDismiss={onClose} testId="screen-text-font">
+      <div
+        style={{
+          height: "60vh",
+          width: "80vw",
+          background: dark ? Global.coolBlack : "white",
+          borderRadius: 10,
+          overflowY: "auto",
+          padding: 12,
+          boxSizing: "border-box",
+        }}
+      >
+        <div style={{ display: "flex", alignItems: "center", color: text, marginBottom: 10 }}>
+          <span style={{ flex: 1, fontWeight: 600 }}>Select Font</span>
+          <label style={{ display: "flex", alignItems: "center", gap: 6 }}>
+            Justify
+            <input
+              type="checkbox"
+              role="switch"
+              checked={font.isJustify}
+              onChange={(e) => font.setJustify(e.target.checked)}
+              data-testid="justify-switch"
+            />
+          </label>
+        </div>
+        {Global.supportedFontList.map((family) => (
+          <SampleFont
+            key={family}
+            style={{ color: "white", fontSize: 14, fontFamily: family }}
+            isJustify={font.isJustify}
+            isSelected={family === font.currentFont}
+            onTap={() => {
+              font.setFont(family);
+              onClose();
+            }}
+          />
+        ))}
+      </div>
+    </ModalDialog>
+  );
+}

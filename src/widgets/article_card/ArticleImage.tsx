@@ -1,0 +1,62 @@
+import { useEffect, useState, type CSSProperties } from "react";
+import logoUrl from "../../../assets/logo.png";
+import { debugLog } from "../../platform/debug_log";
+import { platform } from "../../platform/platform";
+
+export { logoUrl };
+
+/**
+ * A picture from the shared image cache, covering its box, fading in once loaded; the
+ * packaged logo for an empty address or a picture that cannot be loaded.
+ */
+export function ArticleImage({
+  url,
+  height,
+  logoHeight = height,
+  style,
+}: {
+  url: string | null;
+  height: number | string;
+  logoHeight?: number | string;
+  style?: CSSProperties;
+}) {
+  const wanted = url ?? "";
+  const [state, setState] = useState<{ for: string; src: string | null; failed: boolean }>({ for: wanted, src: null, failed: false });
+  // A new address starts over; the old picture must not linger under it.
+  const current = state.for === wanted ? state : { for: wanted, src: null, failed: false };
+  const [loaded, setLoaded] = useState(false);
+
+  useEffect(() => {
+    if (wanted === "") return;
+    let live = true;
+    setLoaded(false);
+    platform()
+      .images.resolve(wanted)
+      .then(
+        (src) => live && setState({ for: wanted, src, failed: false }),
+        (error: unknown) => {
+          debugLog(`Exception ${String(error)}`);
+          if (live) setState({ for: wanted, src: null, failed: true });
+        },
+      );
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+
+  const box: CSSProperties = { position: "absolute", inset: 0, width: "100%", height, objectFit: "cover", ...style };
+  if (wanted === "" || current.failed) {
+    return <img src={logoUrl} alt="" style={{ ...box, height: logoHeight }} data-testid="article-image-logo" />;
+  }
+  if (current.src === null) return null;
+  return (
+    <img
+      src={current.src}
+      alt=""
+      style={{ ...box, opacity: loaded ? 1 : 0, transition: "opacity 0.5s" }}
+      onLoad={() => setLoaded(true)}
+      onError={() => setState({ for: wanted, src: null, failed: true })}
+      data-testid="article-image"
+    />
+  );
+}

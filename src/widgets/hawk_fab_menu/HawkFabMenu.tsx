@@ -1,0 +1,151 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { Global } from "../../global";
+import { platform } from "../../platform/platform";
+import { useListenable } from "../../use_listenable";
+import { AnimationController } from "../reader_panel/animation_controller";
+import { MenuArrowIcon } from "./MenuArrowIcon";
+import "./hawk_fab_menu.css";
+
+export interface HawkFabMenuItem {
+  label: string;
+  icon: ReactNode;
+  ontap: () => void;
+}
+
+/** A handle the owner keeps per menu; it has no members of its own. */
+export class HawkFabMenuController {}
+
+export interface HawkFabMenuProps {
+  body: ReactNode;
+  items: HawkFabMenuItem[];
+  blur?: number;
+  fabColor: string;
+  iconColor: string;
+  controller: HawkFabMenuController;
+  /**
+   * Lets the owner route the system back action here: the menu installs its handler, which
+   * answers true when the back action may proceed (the menu was closed).
+   */
+  onBackHandler?: (handler: (() => Promise<boolean>) | null) => void;
+}
+
+/** A round menu button over `body`; open, it blurs and dims the body and shows its items. */
+export function HawkFabMenu({ body, items, blur = 5, fabColor, iconColor, onBackHandler }: HawkFabMenuProps) {
+  const [isOpen, setOpen] = useState(false);
+  const isOpenRef = useRef(false);
+  const [controllers] = useState(() => {
+    const ticker = platform().ticker;
+    return {
+      icon: new AnimationController({ durationMs: 500, ticker }),
+      blur: new AnimationController({ durationMs: 200, ticker }),
+      entrance: new AnimationController({ durationMs: 500, ticker }),
+    };
+  });
+  useEffect(
+    () => () => {
+      controllers.icon.dispose();
+      controllers.blur.dispose();
+      controllers.entrance.dispose();
+    },
+    [controllers],
+  );
+
+  const _toggleMenu = useCallback(() => {
+    const open = !isOpenRef.current;
+    isOpenRef.current = open;
+    setOpen(open);
+    if (open) {
+      controllers.entrance.value = 0;
+      void controllers.entrance.forward();
+      void controllers.icon.forward();
+      void controllers.blur.forward();
+    } else {
+      void controllers.icon.reverse();
+      void controllers.blur.reverse();
+    }
+  }, [controllers]);
+
+  const _preventPopIfOpen = useCallback(async (): Promise<boolean> => {
+    if (!isOpenRef.current) return true;
+    _toggleMenu();
+    return false;
+  }, [_toggleMenu]);
+
+  useEffect(() => {
+    if (!onBackHandler) return;
+    onBackHandler(_preventPopIfOpen);
+    return () => onBackHandler(null);
+  }, [onBackHandler, _preventPopIfOpen]);
+
+  return (
+    <div className="hawk-fab-menu">
+      {body}
+      {isOpen && <Backdrop controller={controllers.blur} blur={blur} onTap={_toggleMenu} />}
+      {isOpen && <MenuItemList items={items} entrance={controllers.entrance} toggle={_toggleMenu} />}
+      <button
+        type="button"
+        className="hawk-fab-menu__button"
+        style={{ background: fabColor, color: iconColor }}
+        onClick={_toggleMenu}
+        aria-label={isOpen ? "Close menu" : "Open menu"}
+        aria-expanded={isOpen}
+        data-testid="fab-menu-button"
+      >
+        <MenuArrowIcon controller={controllers.icon} />
+      </button>
+    </div>
+  );
+}
+
+function Backdrop({ controller, blur, onTap }: { controller: AnimationController; blur: number; onTap: () => void }) {
+  const strength = useListenable(controller).value * blur;
+  const filter = `blur(${strength}px)`;
+  return (
+    <div
+      className="hawk-fab-menu__backdrop"
+      style={{ backdropFilter: filter, WebkitBackdropFilter: filter }}
+      onClick={onTap}
+      data-testid="fab-menu-backdrop"
+    />
+  );
+}
+
+function MenuItemList({
+  items,
+  entrance,
+  toggle,
+}: {
+  items: HawkFabMenuItem[];
+  entrance: AnimationController;
+  toggle: () => void;
+}) {
+  const t = useListenable(entrance).value;
+  const scale = 0.7 + 0.3 * t;
+  const widthFactor = 0.5 + 0.5 * t;
+  return (
+    <div
+      className="hawk-fab-menu__items"
+      style={{ opacity: t, transform: `scale(${scale * widthFactor}, ${scale})` }}
+      data-testid="fab-menu-items"
+    >
+      {items.map((item, index) => (
+        <MenuItemWidget key={index} item={item} toggle={toggle} />
+      ))}
+    </div>
+  );
+}
+
+function MenuItemWidget({ item, toggle }: { item: HawkFabMenuItem; toggle: () => void }) {
+  const onTap = () => {
+    toggle();
+    item.ontap();
+  };
+  return (
+    <button type="button" className="hawk-fab-menu__item" onClick={onTap} data-testid={`fab-item-${item.label}`}>
+      <span className="hawk-fab-menu__label">{item.label}</span>
+      <span className="hawk-fab-menu__action" style={{ background: Global.primary }}>
+        {item.icon}
+      </span>
+    </button>
+  );
+}
