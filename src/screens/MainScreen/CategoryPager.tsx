@@ -1,0 +1,79 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { observeSize } from "../../widgets/reader_panel";
+import type { TabLink } from "./tab_link";
+
+export interface CategoryPagerProps {
+  link: TabLink;
+  background: string;
+  renderPage: (index: number) => ReactNode;
+}
+
+/**
+ * Horizontally swiped pages on the browser's own snapping scroll, so a swipe feels native
+ * and costs no script per frame. Pages are built once they are next to the one shown.
+ */
+export function CategoryPager({ link, background, renderPage }: CategoryPagerProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => neighbours(new Set(), link.index.value, link.length));
+  // Set while the pager scrolls itself to a tapped tab, so passing pages do not retarget it.
+  const target = useRef<number | null>(null);
+
+  useEffect(() => {
+    const el = ref.current!;
+    const width = () => el.clientWidth || 1;
+    const onScroll = () => {
+      const position = el.scrollLeft / width();
+      const aimed = target.current;
+      if (aimed !== null && Math.abs(position - aimed) < 0.01) target.current = null;
+      link.reportPosition(position, target.current === null);
+      setBuilt((prev) => neighbours(prev, Math.round(position), link.length));
+    };
+    const userTakesOver = () => {
+      target.current = null;
+    };
+    const goTo = () => {
+      const i = link.index.value;
+      setBuilt((prev) => neighbours(prev, i, link.length));
+      if (Math.round(el.scrollLeft / width()) === i && target.current === null) return;
+      target.current = i;
+      el.scrollTo({ left: i * width(), behavior: "smooth" });
+    };
+    const stopResize = observeSize(el, () => {
+      el.scrollTo({ left: link.index.value * width(), behavior: "instant" });
+    });
+    el.addEventListener("scroll", onScroll, { passive: true });
+    el.addEventListener("pointerdown", userTakesOver, { passive: true });
+    el.addEventListener("wheel", userTakesOver, { passive: true });
+    const stopIndex = link.index.addListener(goTo);
+    return () => {
+      stopResize();
+      el.removeEventListener("scroll", onScroll);
+      el.removeEventListener("pointerdown", userTakesOver);
+      el.removeEventListener("wheel", userTakesOver);
+      stopIndex();
+    };
+  }, [link]);
+
+  useLayoutEffect(() => {
+    const el = ref.current!;
+    el.scrollLeft = link.index.value * el.clientWidth;
+    // Only the first placement; later moves come from the index listener.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <div ref={ref} className="category-pager" data-testid="category-pager" style={{ background }}>
+      {Array.from({ length: link.length }, (_, i) => (
+        <section key={i} className="category-pager__page" data-testid={`category-page-${i}`}>
+          {built.has(i) ? renderPage(i) : null}
+        </section>
+      ))}
+    </div>
+  );
+}
+
+function neighbours(prev: ReadonlySet<number>, i: number, length: number): ReadonlySet<number> {
+  const wanted = [i - 1, i, i + 1].filter((n) => n >= 0 && n < length);
+  if (wanted.every((n) => prev.has(n))) return prev;
+  return new Set([...prev, ...wanted]);
+}

@@ -1,0 +1,85 @@
+import { useEffect, useLayoutEffect, useRef } from "react";
+import { useValue } from "../../use_listenable";
+import { observeSize } from "../../widgets/reader_panel";
+import type { TabLink } from "./tab_link";
+
+export const tabSelectedColor = "#50B4C9";
+/** A text tab's height; the indicator line is drawn inside it. */
+const tabHeight = 48;
+
+export interface CategoryTabsProps {
+  link: TabLink;
+  labels: readonly string[];
+  unselectedColor: string;
+  /** The bar is at the bottom: the line sits above the labels, next to the content. */
+  indicatorOnTop: boolean;
+}
+
+/** The scrollable category strip; its indicator follows the pager while it is swiped. */
+export function CategoryTabs({ link, labels, unselectedColor, indicatorOnTop }: CategoryTabsProps) {
+  const selected = useValue(link.index);
+  const stripRef = useRef<HTMLDivElement>(null);
+  const indicatorRef = useRef<HTMLDivElement>(null);
+  const labelRefs = useRef<(HTMLSpanElement | null)[]>([]);
+
+  useLayoutEffect(() => {
+    const place = (position: number) => {
+      const indicator = indicatorRef.current;
+      const strip = stripRef.current;
+      if (!indicator || !strip) return;
+      const clamped = Math.max(0, Math.min(labels.length - 1, position));
+      const from = Math.floor(clamped);
+      const to = Math.min(labels.length - 1, from + 1);
+      const t = clamped - from;
+      const a = labelRefs.current[from];
+      const b = labelRefs.current[to];
+      if (!a || !b) return;
+      const left = a.offsetLeft + (b.offsetLeft - a.offsetLeft) * t;
+      const width = a.offsetWidth + (b.offsetWidth - a.offsetWidth) * t;
+      indicator.style.transform = `translateX(${left}px) scaleX(${width})`;
+    };
+    place(link.position);
+    const stop = link.onPosition(place);
+    // Labels change width once the title font arrives.
+    const stopResize = observeSize(stripRef.current?.firstElementChild ?? null, () => place(link.position));
+    return () => {
+      stop();
+      stopResize();
+    };
+  }, [link, labels]);
+
+  useEffect(() => {
+    const tab = labelRefs.current[selected]?.parentElement;
+    const strip = stripRef.current;
+    if (!tab || !strip) return;
+    const left = tab.offsetLeft - (strip.clientWidth - tab.offsetWidth) / 2;
+    strip.scrollTo({ left: Math.max(0, left), behavior: "smooth" });
+  }, [selected]);
+
+  return (
+    <div ref={stripRef} className="category-tabs" role="tablist" data-testid="category-tabs" style={{ alignSelf: indicatorOnTop ? "flex-start" : "flex-end" }}>
+      <div className="category-tabs__row" style={{ height: tabHeight }}>
+        {labels.map((label, i) => (
+          <button
+            key={i}
+            type="button"
+            role="tab"
+            aria-selected={i === selected}
+            className="category-tabs__tab"
+            data-testid={`tab-${i}`}
+            style={{ color: i === selected ? tabSelectedColor : unselectedColor }}
+            onClick={() => link.select(i)}
+          >
+            <span ref={(el) => void (labelRefs.current[i] = el)}>{label}</span>
+          </button>
+        ))}
+        <div
+          ref={indicatorRef}
+          className="category-tabs__indicator"
+          data-testid="tab-indicator"
+          style={{ background: tabSelectedColor, top: indicatorOnTop ? 0 : undefined, bottom: indicatorOnTop ? undefined : 0 }}
+        />
+      </div>
+    </div>
+  );
+}

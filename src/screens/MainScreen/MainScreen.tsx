@@ -1,0 +1,98 @@
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { displayFlags } from "../../display_flags";
+import { Global, categoryLabel } from "../../global";
+import { debugLog } from "../../platform/debug_log";
+import { CustomAppBar } from "../../widgets/custom_appbar/CustomAppBar";
+import { ReaderPanelHost, useReaderPanel } from "../../widgets/reader_panel";
+import { ArticleScreen } from "../article_screen/ArticleScreen";
+import { ArticleScreenController } from "../article_screen/ArticleScreenController";
+import { CategoryPage } from "./CategoryPage";
+import { CategoryPager } from "./CategoryPager";
+import { CategoryTabs } from "./CategoryTabs";
+import { startMainScreenWork } from "./creation";
+import { DownloadIcon, GearIcon, SearchIcon } from "./icons";
+import { TabLink } from "./tab_link";
+import "./main_screen.css";
+
+export interface MainScreenProps {
+  /** Opens the saved items, search and settings screens; resolves when that screen closes. */
+  openScreen?: (screen: "saved" | "search" | "settings") => Promise<unknown> | void;
+}
+
+const labels = Global.categoriesTarn.map(categoryLabel);
+
+/** The home screen: category tabs over their stored cards, with the reader panel on top. */
+export function MainScreen({ openScreen }: MainScreenProps) {
+  const panel = useReaderPanel({ back: "always" });
+  const [link] = useState(() => new TabLink(Global.categoriesTarn.length));
+  // Flags are plain values: a redraw after Settings closes is what shows a change.
+  const [generation, redraw] = useReducer((n: number) => n + 1, 0);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    startMainScreenWork();
+  }, []);
+
+  for (const category of Global.categoriesTarn) debugLog("Building " + category);
+
+  const { openArticle } = panel;
+  const open = useCallback(
+    (screen: "saved" | "search" | "settings") => {
+      const closed = openScreen?.(screen);
+      if (screen === "settings") void Promise.resolve(closed).then(redraw);
+    },
+    [openScreen],
+  );
+
+  const dark = displayFlags.isDarkMode;
+  const atTop = displayFlags.isTarnBarAtTop;
+  const list = useMemo(() => {
+    const iconColor = dark ? "#fff" : Global.greyDark3;
+    const actions = [
+      <button key="saved" type="button" className="main-screen__action" aria-label="Saved items" data-testid="action-saved" onClick={() => open("saved")}>
+        <DownloadIcon size={25} color={iconColor} />
+      </button>,
+      <button key="search" type="button" className="main-screen__action" aria-label="Search" data-testid="action-search" onClick={() => open("search")}>
+        <SearchIcon size={17} color={iconColor} />
+      </button>,
+      <button key="settings" type="button" className="main-screen__action" aria-label="Settings" data-testid="action-settings" onClick={() => open("settings")}>
+        <GearIcon size={24} color={iconColor} />
+      </button>,
+    ];
+    const bar = (
+      <CustomAppBar
+        isTop={atTop}
+        actions={actions}
+        tabBar={<CategoryTabs link={link} labels={labels} unselectedColor={iconColor} indicatorOnTop={!atTop} />}
+      />
+    );
+    return (
+      <div className="main-screen" data-testid="main-screen" data-generation={generation}>
+        {atTop && bar}
+        <CategoryPager
+          link={link}
+          background={dark ? Global.coolBlack : Global.grey}
+          renderPage={(i) => <CategoryPage category={Global.categoriesTarn[i]} onTap={openArticle} />}
+        />
+        {!atTop && bar}
+      </div>
+    );
+  }, [dark, atTop, link, generation, open, openArticle]);
+
+  return (
+    <ReaderPanelHost
+      panel={panel}
+      list={list}
+      renderPanel={() => (
+        <ArticleScreen
+          article={panel.selectedArticle}
+          onClose={panel.toggle}
+          controller={new ArticleScreenController()}
+          scrollController={panel.scrollController}
+        />
+      )}
+    />
+  );
+}

@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { setAppConfig } from "../../config";
+import { captureLog } from "../../platform/debug_log";
+import { createFakePlatform, flushAsync, type FakePlatform } from "../../platform/fakes";
+import { installPlatform } from "../../platform/platform";
+import { ProviderArticles } from "../../provider/ProviderArticles";
+import { UserProvider } from "../../provider/UserProvider";
+import { sl } from "../../service_locator";
+import { startMainScreenWork } from "./creation";
+
+const loads: string[] = [];
+
+function setup(options: Parameters<typeof createFakePlatform>[0] = {}): FakePlatform {
+  const fake = createFakePlatform(options);
+  installPlatform(fake);
+  sl.reset();
+  loads.length = 0;
+  sl.registerSingleton(UserProvider, new UserProvider());
+  // Only the start of the downloads matters here; the holder itself is tested beside it.
+  sl.registerSingleton(ProviderArticles, { loadArticles: async () => void loads.push("load") } as unknown as ProviderArticles);
+  return fake;
+}
+
+afterEach(() => sl.reset());
+
+describe("startMainScreenWork", () => {
+  it("keeps the screen awake, loads the lists, signs in, then refreshes the remote settings", async () => {
+    setAppConfig({ authEmail: "reader@test", authPassword: "pw" });
+    const fake = setup({ authPassword: "pw" });
+    startMainScreenWork();
+    await flushAsync();
+    expect(fake.device.calls).toEqual(["enableWakeLock", "requestNotificationPermission"]);
+    expect(loads).toEqual(["load"]);
+    expect(fake.auth.signIns).toEqual(["reader@test"]);
+    expect(fake.remoteConfig.fetches).toBe(1);
+    expect(fake.messaging.topics).toEqual(["production"]);
+  });
+
+  it("an already signed-in user refreshes at once without signing in again", async () => {
+    const fake = setup({ signedIn: true });
+    startMainScreenWork();
+    await flushAsync();
+    expect(fake.auth.signIns).toEqual([]);
+    expect(fake.remoteConfig.fetches).toBe(1);
+  });
+
+  it("a failed sign-in shows nothing and leaves the settings alone; the password is never logged", async () => {
+    setAppConfig({ authEmail: "reader@test", authPassword: "secret-pw" });
+    const fake = setup({ authPassword: "other" });
+    const log = captureLog();
+    startMainScreenWork();
+    await flushAsync();
+    log.restore();
+    expect(fake.remoteConfig.fetches).toBe(0);
+    expect(log.lines.some((l) => l.startsWith("Exception "))).toBe(true);
+    expect(log.lines.join("\n")).not.toContain("secret-pw");
+  });
+
+  it("subscribes to the topic when notifications are refused, and when asking fails", async () => {
+    const fake = setup();
+    fake.device.notificationsGranted = false;
+    startMainScreenWork();
+    await flushAsync();
+    expect(fake.messaging.topics).toEqual(["production"]);
+    fake.messaging.topics.length = 0;
+    fake.device.requestNotificationPermission = () => Promise.reject(new Error("blocked"));
+    startMainScreenWork();
+    await flushAsync();
+    expect(fake.messaging.topics).toEqual(["production"]);
+  });
+});

@@ -1,0 +1,44 @@
+import { appConfig } from "../../config";
+import { debugLog } from "../../platform/debug_log";
+import { platform } from "../../platform/platform";
+import { ProviderArticles } from "../../provider/ProviderArticles";
+import { UserProvider } from "../../provider/UserProvider";
+import { sl } from "../../service_locator";
+
+export const messagingTopic = "production";
+
+const logFailure = (error: unknown) => debugLog("Exception " + String(error));
+
+/**
+ * The run's background work, started once when the main screen is created. Nothing here
+ * is awaited by the screen and no failure reaches the user.
+ */
+export function startMainScreenWork(): void {
+  const p = platform();
+  void p.device.enableWakeLock().catch(logFailure);
+  void sl.get(ProviderArticles).loadArticles().catch(logFailure);
+  signInSharedAccount();
+  void p.device
+    .requestNotificationPermission()
+    .catch(() => false)
+    // Subscribed whatever the answer: the topic works without a shown notification.
+    .then(() => p.messaging.subscribeToTopic(messagingTopic))
+    .catch(logFailure);
+}
+
+/** One shared account for every installation; then the remote settings may refresh. */
+function signInSharedAccount(): void {
+  const auth = platform().auth;
+  const user = sl.get(UserProvider);
+  if (auth.currentUser() !== null) {
+    user.updateShouldReadComments();
+    return;
+  }
+  const { authEmail, authPassword } = appConfig();
+  void auth
+    .signInWithEmailAndPassword(authEmail, authPassword)
+    .then(() => {
+      if (auth.currentUser() !== null) user.updateShouldReadComments();
+    })
+    .catch(logFailure);
+}

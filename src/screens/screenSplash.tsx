@@ -1,0 +1,139 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import "../fonts/fonts.css";
+import { displayFlags } from "../display_flags";
+import { Global } from "../global";
+import { debugLog } from "../platform/debug_log";
+import { platform } from "../platform/platform";
+import { LocalStorageManager } from "../services/local_storage_manager";
+import { sl } from "../service_locator";
+import { AnimationController } from "../widgets/reader_panel/animation_controller";
+import { Curves } from "../widgets/reader_panel/curves";
+
+export const splashFlickerMs = 1600;
+export const splashPauseMs = 1000;
+
+/** Opens the local store and reads the three layout switches into the display flags. */
+export async function openStoreAndLoadFlags(): Promise<void> {
+  const store = sl.get(LocalStorageManager);
+  await store.init();
+  displayFlags.isBackButtonVisible = store.getUserPref("isBackButtonVisible", true);
+  displayFlags.isScrollButtonVisible = store.getUserPref("isScrollButtonVisible", false);
+  displayFlags.isTarnBarAtTop = store.getUserPref("isTarnBarAtTop", false);
+}
+
+/** The title's opacity over the flicker: bouncing in during the first half, then steady. */
+export function flickerOpacity(progress: number): number {
+  return progress < 0.5 ? Curves.bounceIn(progress / 0.5) : 1;
+}
+
+export interface ScreenSplashProps {
+  /** Replaces the splash with the main screen; called once, never before the store is open. */
+  onDone: () => void;
+}
+
+type StoreState = "opening" | "open" | "failed";
+
+/**
+ * The first screen: the name flickers in while the store opens, then the main screen takes
+ * over. The main screen reads the store as it is created, so it never comes before the store.
+ */
+export function ScreenSplash({ onDone }: ScreenSplashProps) {
+  const [store, setStore] = useState<StoreState>("opening");
+  const [animationOver, setAnimationOver] = useState(false);
+  const [titleGone, setTitleGone] = useState(false);
+  const titleRef = useRef<HTMLSpanElement>(null);
+  const done = useRef(false);
+
+  const open = useCallback(() => {
+    setStore("opening");
+    openStoreAndLoadFlags().then(
+      () => setStore("open"),
+      (error: unknown) => {
+        debugLog("Exception " + String(error));
+        setStore("failed");
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    open();
+    const p = platform();
+    const controller = new AnimationController({ durationMs: splashFlickerMs, ticker: p.ticker });
+    const paint = () => {
+      if (titleRef.current) titleRef.current.style.opacity = String(flickerOpacity(controller.value));
+    };
+    paint();
+    controller.addListener(paint);
+    let cancelled = false;
+    void controller
+      .forward()
+      .then(() => {
+        if (cancelled) return;
+        setTitleGone(true);
+        return p.clock.sleep(splashPauseMs);
+      })
+      .then(() => {
+        if (!cancelled) setAnimationOver(true);
+      });
+    return () => {
+      cancelled = true;
+      controller.dispose();
+    };
+  }, [open]);
+
+  useEffect(() => {
+    if (store === "open" && animationOver && !done.current) {
+      done.current = true;
+      onDone();
+    }
+  }, [store, animationOver, onDone]);
+
+  const dark = displayFlags.isDarkMode;
+  return (
+    <div
+      data-testid="screen-splash"
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: dark ? `linear-gradient(to right, ${Global.coolBlack}, ${Global.coolBlackAccent})` : Global.grey,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        padding: "env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)",
+        boxSizing: "border-box",
+        userSelect: "none",
+      }}
+    >
+      {!titleGone && (
+        <span
+          ref={titleRef}
+          data-testid="splash-title"
+          style={{ fontFamily: "Times, serif", fontSize: 50, fontWeight: 700, color: dark ? "#fff" : "#000", opacity: 0 }}
+        >
+          Tarn
+        </span>
+      )}
+      {store === "failed" && animationOver && <StoreFailure dark={dark} onRetry={open} />}
+    </div>
+  );
+}
+
+function StoreFailure({ dark, onRetry }: { dark: boolean; onRetry: () => void }) {
+  const color = dark ? "#fff" : Global.greyDark3;
+  return (
+    <div role="alert" data-testid="splash-store-error" style={{ maxWidth: 300, textAlign: "center", color, fontSize: 16, lineHeight: 1.4 }}>
+      <p style={{ margin: "0 0 16px" }}>
+        Tarn could not open its storage on this device, so your saved lists cannot be shown. Closing other tabs or freeing some space may help.
+      </p>
+      <button
+        type="button"
+        onClick={onRetry}
+        data-testid="splash-retry"
+        style={{ padding: "10px 24px", borderRadius: 20, border: `1px solid ${color}`, background: "transparent", color, fontSize: 16 }}
+      >
+        Try again
+      </button>
+    </div>
+  );
+}
