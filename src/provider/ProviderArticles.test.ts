@@ -61,7 +61,8 @@ async function setUp(boxes = {}) {
   store = new LocalStorageManager();
   await store.init();
   provider = new ProviderArticles();
-  sl.registerSingleton(IApiManager, api);
+  // Only the feed calls matter here; the community operations are not reached.
+  sl.registerSingleton(IApiManager, api as unknown as IApiManager);
   sl.registerSingleton(LocalStorageManager, store);
   sl.registerSingleton(ProviderArticles, provider);
   notifications = 0;

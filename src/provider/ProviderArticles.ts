@@ -97,4 +97,20 @@ export class ProviderArticles extends ChangeNotifier {
       void this.store.saveArticles(articles, category);
     }
   }
+
+  /**
+   * Adds the vote to the first stored copy of the article, in category order; copies under
+   * later categories keep their counts until the next refresh of the stars.
+   */
+  starArticle(article: Article): void {
+    if (!article.link) return;
+    for (const category of Global.categoriesTarn) {
+      const articles = this.store.getArticles(category);
+      const stored = articles.find((a) => a.link === article.link);
+      if (!stored) continue;
+      stored.stars += 1;
+      void this.store.saveArticles(articles, category);
+      return;
+    }
+  }
 }

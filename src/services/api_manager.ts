@@ -1,4 +1,6 @@
 import { Article } from "../models/Article";
+import { linkHash, ModelComment, ModelComments } from "../models/model_comment";
+import type { DocumentData } from "../platform/firebase";
 import { debugLog } from "../platform/debug_log";
 import { platform } from "../platform/platform";
 import { retry } from "../platform/retry";
@@ -13,6 +15,10 @@ export interface IApiManager {
   feedsUrl: string;
   getArticles(category: string): Promise<Article[]>;
   getStarred(options?: { retry?: number }): Promise<Article[]>;
+  retrieveComments(link: string): Promise<Map<string, ModelComment>>;
+  createComment(comment: ModelComment, link: string): Promise<boolean>;
+  reply(link: string, comments: Map<string, ModelComment>): Promise<boolean>;
+  starArticle(article: Article): Promise<boolean>;
 }
 
 export const IApiManager = new InterfaceToken<IApiManager>("IApiManager");
@@ -82,4 +88,79 @@ export class ApiManager implements IApiManager {
       return [];
     }
   }
+
+  /** The article's thread; empty when it has none. A failed read or a malformed thread fails the call. */
+  async retrieveComments(link: string): Promise<Map<string, ModelComment>> {
+    const { documents, clock } = platform();
+    const data = await documents.get("comments", linkHash(link));
+    if (data === null) return new Map();
+    return ModelComments.fromMap(data, clock.now()).comments;
+  }
+
+  /** Merges one new top-level comment into the thread; a failed write fails the call. */
+  async createComment(comment: ModelComment, link: string): Promise<boolean> {
+    const id = linkHash(link);
+    const ms = Math.trunc(comment.timestamp.getTime());
+    await platform().documents.set(
+      "comments",
+      id,
+      {
+        articleId: id,
+        articleLink: link,
+        level: comment.level,
+        firstCommentTS: ms,
+        comments: { [String(ms)]: { authorName: comment.authorName, content: comment.content, timestamp: ms } },
+      },
+      { merge: true },
+    );
+    return true;
+  }
+
+  /** Merges the whole local thread; replies other devices added meanwhile stay. A failed write fails the call. */
+  async reply(link: string, comments: Map<string, ModelComment>): Promise<boolean> {
+    const thread: DocumentData = {};
+    for (const [key, comment] of comments) thread[key] = withoutEmptyReplies(comment.toMap());
+    await platform().documents.set("comments", linkHash(link), { comments: thread }, { merge: true });
+    return true;
+  }
+
+  /** One vote in the cloud; sets `article.stars` to the count after it. Never fails. */
+  async starArticle(article: Article): Promise<boolean> {
+    const link = article.link;
+    if (!link) return false;
+    try {
+      const id = linkHash(link);
+      debugLog("Article hash is " + id);
+      const { documents, clock } = platform();
+      article.stars = await documents.incrementStars("starred_articles", id, {
+        title: article.title,
+        date: article.date,
+        text: article.text,
+        link,
+        imageUrl: article.imageUrl,
+        author: article.author,
+        stars: 1,
+        id,
+        firstStarTS: clock.now(),
+      });
+      return true;
+    } catch (error) {
+      debugLog("Exception " + errorText(error));
+      return false;
+    }
+  }
+}
+
+/**
+ * A merge writes an empty map as a value that replaces the stored one, so a comment sent
+ * with no replies would wipe replies another device added since this thread was read.
+ * Leaving the empty map out lets the merge keep them.
+ */
+function withoutEmptyReplies(map: DocumentData): DocumentData {
+  const replies = map.comments as DocumentData | undefined;
+  const { comments: _omitted, ...rest } = map;
+  if (!replies || Object.keys(replies).length === 0) return rest;
+  const kept: DocumentData = {};
+  for (const [key, reply] of Object.entries(replies)) kept[key] = withoutEmptyReplies(reply as DocumentData);
+  return { ...rest, comments: kept };
 }
