@@ -32,6 +32,8 @@ function page(reader: ReturnType<typeof setUpReader>, props: Partial<MyArticlePa
     article: article(),
     zoomVal: 0,
     onWordSelected,
+    renderVote: () => null,
+    renderComments: () => null,
     ...props,
   };
   const view = reader.render(<MyArticlePage {...all} />);

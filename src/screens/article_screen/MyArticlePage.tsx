@@ -11,6 +11,7 @@ import { ArticleImage } from "../../widgets/article_card/ArticleImage";
 import { FontIcon, SpeakerIcon } from "../../widgets/article_card/icons";
 import { ScreenTextFont } from "../screen_text_font/ScreenTextFont";
 import { ArticleTextBlock } from "./ArticleTextBlock";
+import * as communitySlots from "./comments/community_slots";
 import { bodyFontSize, setupArticleText, speechText, tappedWord } from "./article_text";
 import { authorDisplayName, authorLinkText } from "./author_name";
 import { TokenSelection } from "./selection";
@@ -29,9 +30,9 @@ export interface MyArticlePageProps {
   onWordSelected: (word: string) => void;
   /** Opens the author's screen once the author's serial is known. */
   onAuthorTap?: (serial: number, name: string) => void;
-  /** The vote control, drawn at the header's top right. */
+  /** The vote control, drawn at the header's top right; the community heart by default. */
   renderVote?: (article: Article) => ReactNode;
-  /** The comment section, drawn under the divider at the end of the page. */
+  /** The comment section under the divider at the end of the page; the community thread by default. */
   renderComments?: (article: Article) => ReactNode;
 }
 
@@ -47,8 +48,8 @@ export function MyArticlePage({
   zoomVal,
   onWordSelected,
   onAuthorTap,
-  renderVote,
-  renderComments,
+  renderVote = communitySlots.renderVote,
+  renderComments = communitySlots.renderComments,
 }: MyArticlePageProps) {
   const font = useProviderFont();
   const [selection] = useState(() => new TokenSelection());
@@ -138,7 +139,7 @@ export function MyArticlePage({
       <header className="article-page__header" style={{ height: screenSize.height * 0.3 }}>
         <ArticleImage url={article.imageUrl} height="100%" logoHeight={180} />
         <div className="article-page__shade" />
-        <div className="article-page__vote">{renderVote?.(article)}</div>
+        <div className="article-page__vote">{renderVote(article)}</div>
         <div className="article-page__heading">
           <h1 className="article-page__title" style={{ fontFamily: font.currentFont }} data-testid="article-title">
             {(article.title ?? "").trim()}
@@ -166,7 +167,7 @@ export function MyArticlePage({
       {second.length > 0 && <ArticleTextBlock part={2} tokens={second} {...blockProps} />}
       {third.length > 0 && <ArticleTextBlock part={3} tokens={third} {...blockProps} />}
       <hr className="article-page__divider" />
-      {renderComments?.(article)}
+      {renderComments(article)}
       <div style={{ height: 150 }} />
       {fontsOpen && <ScreenTextFont onClose={() => setFontsOpen(false)} />}
     </div>

@@ -6,6 +6,7 @@ import { useProviderFont } from "../../provider/ProviderFont";
 import { UserProvider } from "../../provider/UserProvider";
 import { sl } from "../../service_locator";
 import { useListenable } from "../../use_listenable";
+import { isVoted, shownStars } from "../heart_button/vote_flow";
 import { ArticleImage } from "./ArticleImage";
 import { BinIcon, HeartIcon } from "./icons";
 import "./article_card.css";
@@ -19,12 +20,6 @@ export interface ArticleCardProps {
   onDelete?: () => void;
   onTap: (article: Article) => void;
   showStars: boolean;
-}
-
-/** The vote shown on cards and on the page: 0 reads as 1 once this user has voted for it. */
-export function starsShown(article: Article, starredArticles: readonly string[]): { count: number; filled: boolean } {
-  const voted = !!article.link && starredArticles.includes(article.link);
-  return { count: article.stars === 0 && voted ? 1 : article.stars, filled: voted };
 }
 
 /** One article of a list as a picture card; reads `articles[index]` afresh at every drawing. */
@@ -78,7 +73,8 @@ export function ArticleCard({ articles, index, category, onDelete, onTap, showSt
 
 function CardStars({ article }: { article: Article }) {
   const user = useListenable(sl.get(UserProvider));
-  const { count, filled } = starsShown(article, user.starredArticles);
+  const count = shownStars(article, user.starredArticles);
+  const filled = isVoted(article, user.starredArticles);
   return (
     <div className="article-card__stars" data-testid="article-card-stars">
       <span>{count}</span>

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { Global } from "../../global";
 import { platform } from "../../platform/platform";
 import { useListenable } from "../../use_listenable";
@@ -137,7 +138,8 @@ function MenuItemList({
 
 function MenuItemWidget({ item, toggle }: { item: HawkFabMenuItem; toggle: () => void }) {
   const onTap = () => {
-    toggle();
+    // The menu is gone from the screen before the action opens anything of its own.
+    flushSync(toggle);
     item.ontap();
   };
   return (
