@@ -1,0 +1,193 @@
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { Hono, type Context } from "hono";
+import type { HttpBindings } from "@hono/node-server";
+import type { AppConfig } from "../src/config";
+import { FRAME_RELAY_PATH, RELAY_PATH } from "./relay/bridge_protocol";
+import { relayRequest, type RelayMode, type RelayOptions } from "./relay/relay";
+import type { ServerSettings } from "./settings";
+import { fileResponse, safeJoin } from "./static_files";
+
+export type AppEnv = { Bindings: Partial<HttpBindings> };
+
+export interface AppLifecycle {
+  /** Runs when the servers close (e.g. to close a database). */
+  onClose(cleanup: () => void | Promise<void>): void;
+}
+
+/** The client-visible settings only; everything else stays on the server. */
+export function clientConfig(settings: ServerSettings): AppConfig {
+  return {
+    siteBase: settings.siteBase,
+    relayPath: RELAY_PATH,
+    communityApi: "/api/community",
+    firebaseConfig: settings.firebaseConfig,
+    authEmail: settings.authEmail,
+    // The client signs in to the shared account with e-mail and password, so it must hold them.
+    authPassword: settings.authPassword,
+    storeListingUrl: settings.storeListingUrl,
+    contactEmail: settings.contactEmail,
+    contactDisplay: settings.contactDisplay,
+    siteDisplay: settings.siteDisplay,
+    blockedVideoPrefix: settings.blockedVideoPrefix,
+    interstitialAdUnit: settings.interstitialAdUnit,
+  };
+}
+
+export function appConfigScript(settings: ServerSettings): string {
+  const json = JSON.stringify(clientConfig(settings))
+    .replace(/</g, "\\u003c")
+    .replace(/\u2028/g, "\\u2028")
+    .replace(/\u2029/g, "\\u2029");
+  return `globalThis.__TARN_CONFIG__ = ${json};\n`;
+}
+
+const FIREBASE_CONNECT = [
+  "https://*.googleapis.com",
+  "https://*.firebaseio.com",
+  "wss://*.firebaseio.com",
+  "https://*.firebaseapp.com",
+  "https://www.google-analytics.com",
+  "https://*.google-analytics.com",
+  "https://*.analytics.google.com",
+];
+
+/** Only what the app uses: its own files, the relay, the sqlite worker and the search frame. */
+export function contentSecurityPolicy(settings: ServerSettings): string {
+  const firebase = settings.firebaseConfig !== null;
+  const directives: Record<string, string[]> = {
+    "default-src": ["'self'"],
+    "script-src": ["'self'", "'wasm-unsafe-eval'", ...(firebase ? ["https://www.googletagmanager.com"] : [])],
+    // React and the toast/animation code set inline style attributes.
+    "style-src": ["'self'", "'unsafe-inline'"],
+    "img-src": ["'self'", "blob:", "data:"],
+    "font-src": ["'self'", "data:"],
+    "connect-src": ["'self'", ...(firebase ? FIREBASE_CONNECT : [])],
+    "worker-src": ["'self'", "blob:"],
+    "frame-src": ["'self'", ...(firebase ? ["https://*.firebaseapp.com"] : [])],
+    "media-src": ["'self'", "blob:", "data:"],
+    "manifest-src": ["'self'"],
+    "object-src": ["'none'"],
+    "base-uri": ["'self'"],
+    "form-action": ["'self'"],
+    "frame-ancestors": ["'none'"],
+  };
+  return Object.entries(directives)
+    .map(([k, v]) => `${k} ${v.join(" ")}`)
+    .join("; ");
+}
+
+function securityHeaders(settings: ServerSettings): Record<string, string> {
+  return {
+    "content-security-policy": contentSecurityPolicy(settings),
+    "x-content-type-options": "nosniff",
+    "x-frame-options": "DENY",
+    "referrer-policy": "no-referrer",
+    "cross-origin-opener-policy": "same-origin",
+    "permissions-policy": "camera=(), microphone=(), geolocation=(), payment=(), usb=()",
+  };
+}
+
+/** The request target exactly as it arrived, before the URL parser resolved dot segments. */
+function rawTarget(c: Context<AppEnv>): string {
+  const raw = c.env?.incoming?.url;
+  if (typeof raw === "string") return raw;
+  const url = new URL(c.req.url);
+  return url.pathname + url.search;
+}
+
+const NOT_BUILT = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>Tarn reader</title></head><body><h1>Tarn reader is not built yet</h1><p>Run <code>npm run build</code>, then start the server again.</p></body></html>`;
+
+export function createApp(settings: ServerSettings, upstream: string, _lifecycle?: AppLifecycle): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+  const distDir = resolve(settings.distDir);
+  const assetsDir = resolve(settings.assetsDir);
+  const relayOptions: RelayOptions = {
+    upstream,
+    siteBase: settings.siteBase,
+    prefixes: settings.relayPrefixes,
+    timeoutMs: settings.relayTimeoutMs,
+    maxBytes: settings.relayMaxBytes,
+    log: settings.logRequests ? (line) => console.log(line) : undefined,
+  };
+  const headers = securityHeaders(settings);
+  const configJs = appConfigScript(settings);
+
+  if (settings.logRequests) {
+    app.use("*", async (c, next) => {
+      const started = Date.now();
+      await next();
+      // Only method, path and status: queries may carry user text.
+      console.log(`${c.req.method} ${new URL(c.req.url).pathname} ${c.res.status} ${Date.now() - started}ms`);
+    });
+  }
+
+  // The relays are dispatched on the raw target: "/relay/%2e%2e/x" must be judged as sent,
+  // not after the URL parser has turned it into "/x".
+  app.use("*", async (c, next) => {
+    const raw = rawTarget(c);
+    let mode: RelayMode | null = null;
+    let rest = "";
+    if (raw.startsWith(FRAME_RELAY_PATH)) {
+      mode = "frame";
+      rest = raw.slice(FRAME_RELAY_PATH.length);
+    } else if (raw.startsWith(RELAY_PATH)) {
+      mode = "plain";
+      rest = raw.slice(RELAY_PATH.length);
+    }
+    if (mode) return relayRequest(relayOptions, mode, c.req.method, rest, c.req.raw.headers, c.req.raw.signal);
+    const path = c.req.path;
+    if (path === "/relay" || path.startsWith(RELAY_PATH) || path === "/relay-frame" || path.startsWith(FRAME_RELAY_PATH)) {
+      return c.text("Bad relay path\n", 400);
+    }
+    await next();
+    for (const [k, v] of Object.entries(headers)) if (!c.res.headers.has(k)) c.res.headers.set(k, v);
+  });
+
+  app.get("/app-config.js", () =>
+    new Response(configJs, {
+      headers: { "content-type": "text/javascript; charset=utf-8", "cache-control": "no-cache" },
+    }),
+  );
+
+  app.get("/healthz", (c) => c.json({ ok: true }));
+
+  // ---- Community backend: server/community mounts its routes here, e.g.
+  // app.route("/api/community", createCommunityApi(settings, lifecycle));
+  // ----
+
+  app.all("/api/*", (c) => c.json({ error: "not found" }, 404));
+
+  // Hashed build output first, then the repo's packaged assets (dictionary, logo, fonts).
+  app.get("/assets/*", async (c) => {
+    const rel = c.req.path.slice("/assets".length);
+    const built = safeJoin(join(distDir, "assets"), rel);
+    if (built) {
+      const r = await fileResponse(built, c.req.raw, "public, max-age=31536000, immutable");
+      if (r) return r;
+    }
+    const packaged = safeJoin(assetsDir, rel);
+    const r = packaged ? await fileResponse(packaged, c.req.raw, "no-cache") : null;
+    return r ?? c.text("Not found\n", 404);
+  });
+
+  app.get("*", async (c) => {
+    const path = c.req.path;
+    if (!existsSync(join(distDir, "index.html"))) {
+      return c.html(NOT_BUILT, 503, { "cache-control": "no-store" });
+    }
+    if (path !== "/") {
+      const file = safeJoin(distDir, path);
+      const r = file ? await fileResponse(file, c.req.raw, "no-cache") : null;
+      if (r) return r;
+      // Paths that name a file are real misses; others are app routes (history navigation).
+      if (/\.[a-z0-9]+$/i.test(path)) return c.text("Not found\n", 404);
+    }
+    const index = await fileResponse(join(distDir, "index.html"), c.req.raw, "no-cache");
+    return index ?? c.html(NOT_BUILT, 503);
+  });
+
+  app.all("*", (c) => c.text("Method not allowed\n", 405, { allow: "GET, HEAD" }));
+
+  return app;
+}
