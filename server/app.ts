@@ -7,6 +7,7 @@ import { FRAME_RELAY_PATH, RELAY_PATH } from "./relay/bridge_protocol";
 import { relayRequest, type RelayMode, type RelayOptions } from "./relay/relay";
 import type { ServerSettings } from "./settings";
 import { fileResponse, safeJoin } from "./static_files";
+import { createCommunityApi } from "./community";
 
 export type AppEnv = { Bindings: Partial<HttpBindings> };
 
@@ -154,6 +155,7 @@ export function createApp(settings: ServerSettings, upstream: string, _lifecycle
 
   // ---- Community backend: server/community mounts its routes here, e.g.
   // app.route("/api/community", createCommunityApi(settings, lifecycle));
+  app.route("/", createCommunityApi(settings, _lifecycle));
   // ----
 
   app.all("/api/*", (c) => c.json({ error: "not found" }, 404));

@@ -30,3 +30,13 @@ export function createCommunity(settings: CommunitySettings): Community {
   app.route("/api/ads", houseAdRoutes(settings.ads ?? houseAdOptionsFromEnv()));
   return { app, store, close: () => store.close() };
 }
+
+/** The community backend and house ads for the app server, closed with it. */
+export function createCommunityApi(
+  settings: Pick<CommunitySettings, "dataDir" | "authEmail" | "authPassword">,
+  lifecycle?: { onClose(cleanup: () => void): void },
+): Hono {
+  const community = createCommunity(settings);
+  lifecycle?.onClose(() => community.close());
+  return community.app;
+}
