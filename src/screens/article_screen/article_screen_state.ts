@@ -1,5 +1,6 @@
 import { ValueNotifier } from "../../change_notifier";
 import { appConfig } from "../../config";
+import { CustomToast } from "../../custom_toast";
 import type { Article } from "../../models/Article";
 import { debugLog } from "../../platform/debug_log";
 import { parseHtml } from "../../platform/markup";
@@ -121,6 +122,7 @@ export class ArticleScreenState {
   /** Appends the article, full text included, to "saved"; duplicates are allowed. */
   _downloadArticle = (): void => {
     SavedArticles.addArticle(this.article);
+    CustomToast.showToast("Article is saved");
   };
 
   _shareArticle = (): void => {

@@ -1,6 +1,7 @@
 // Shared set-up for the reader's component tests.
 import { render, type RenderResult } from "@testing-library/react";
 import type { ReactElement } from "react";
+import { toastLayer } from "../../custom_toast";
 import { setAppConfig } from "../../config";
 import { displayFlags } from "../../display_flags";
 import type { SqlRow, SqlValue } from "../../platform/dictionary_db";
@@ -71,4 +72,10 @@ export function highlighted(container: HTMLElement): string[] {
     const block = el.closest("[data-testid]")!.getAttribute("data-testid")!;
     return `${block}:${el.getAttribute("data-i")}`;
   });
+}
+
+/** The message of the toast on screen, if any. */
+export function toastMessage(): string | undefined {
+  const content = toastLayer.current?.content as ReactElement<{ message?: string }> | undefined;
+  return content?.props.message;
 }

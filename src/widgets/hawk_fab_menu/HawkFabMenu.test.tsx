@@ -1,18 +1,20 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppNavigator } from "../../navigation/navigator";
+import { NavigatorContext } from "../../navigation/NavigatorView";
 import { createFakePlatform, type FakePlatform } from "../../platform/fakes";
 import { installPlatform } from "../../platform/platform";
 import { HawkFabMenu, HawkFabMenuController, type HawkFabMenuItem } from "./HawkFabMenu";
 
 let fake: FakePlatform;
 let calls: string[];
-let backHandler: (() => Promise<boolean>) | null;
+let navigator: AppNavigator;
 
 beforeEach(() => {
   fake = createFakePlatform();
   installPlatform(fake);
   calls = [];
-  backHandler = null;
+  navigator = new AppNavigator("root", () => null);
 });
 afterEach(cleanup);
 
@@ -26,15 +28,16 @@ function menu() {
     ontap: () => calls.push(`${label}${i}:${screen.queryByTestId("fab-menu-items") ? "open" : "closed"}`),
   }));
   render(
-    <HawkFabMenu
-      body={<p data-testid="body">page</p>}
-      items={items}
-      blur={5}
-      fabColor="white"
-      iconColor="grey"
-      controller={new HawkFabMenuController()}
-      onBackHandler={(h) => (backHandler = h)}
-    />,
+    <NavigatorContext.Provider value={navigator}>
+      <HawkFabMenu
+        body={<p data-testid="body">page</p>}
+        items={items}
+        blur={5}
+        fabColor="white"
+        iconColor="grey"
+        controller={new HawkFabMenuController()}
+      />
+    </NavigatorContext.Provider>,
   );
 }
 
@@ -76,19 +79,20 @@ describe("floating menu", () => {
     expect(calls).toEqual([]);
   });
 
-  it("the back action closes an open menu and stays; a second back proceeds", async () => {
+  it("the back action closes an open menu and stays; a second back proceeds to the screen's own", () => {
     menu();
+    const screenBack = vi.fn(() => true);
+    navigator.addBackHandler(screenBack);
     open();
-    let proceed: boolean | undefined;
-    await act(async () => {
-      proceed = await backHandler!();
+    act(() => {
+      navigator.maybePop();
     });
-    expect(proceed).toBe(false);
     expect(isOpen()).toBe(false);
-    await act(async () => {
-      proceed = await backHandler!();
+    expect(screenBack).not.toHaveBeenCalled();
+    act(() => {
+      navigator.maybePop();
     });
-    expect(proceed).toBe(true);
+    expect(screenBack).toHaveBeenCalledOnce();
   });
 
   it("each opening replays the entrance from scale 0.7, half width and transparent", () => {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { Global } from "../../global";
+import { useBackHandler } from "../../navigation/NavigatorView";
 import { platform } from "../../platform/platform";
 import { useListenable } from "../../use_listenable";
 import { AnimationController } from "../reader_panel/animation_controller";
@@ -23,15 +24,10 @@ export interface HawkFabMenuProps {
   fabColor: string;
   iconColor: string;
   controller: HawkFabMenuController;
-  /**
-   * Lets the owner route the system back action here: the menu installs its handler, which
-   * answers true when the back action may proceed (the menu was closed).
-   */
-  onBackHandler?: (handler: (() => Promise<boolean>) | null) => void;
 }
 
 /** A round menu button over `body`; open, it blurs and dims the body and shows its items. */
-export function HawkFabMenu({ body, items, blur = 5, fabColor, iconColor, onBackHandler }: HawkFabMenuProps) {
+export function HawkFabMenu({ body, items, blur = 5, fabColor, iconColor }: HawkFabMenuProps) {
   const [isOpen, setOpen] = useState(false);
   const isOpenRef = useRef(false);
   const [controllers] = useState(() => {
@@ -66,17 +62,16 @@ export function HawkFabMenu({ body, items, blur = 5, fabColor, iconColor, onBack
     }
   }, [controllers]);
 
-  const _preventPopIfOpen = useCallback(async (): Promise<boolean> => {
+  /** True lets the back action proceed; an open menu takes it and only closes. */
+  const _preventPopIfOpen = useCallback((): boolean => {
     if (!isOpenRef.current) return true;
     _toggleMenu();
     return false;
   }, [_toggleMenu]);
 
-  useEffect(() => {
-    if (!onBackHandler) return;
-    onBackHandler(_preventPopIfOpen);
-    return () => onBackHandler(null);
-  }, [onBackHandler, _preventPopIfOpen]);
+  // Registered on opening, so it is the newest handler and is asked before the panel's own.
+  const onBack = useCallback(() => !_preventPopIfOpen(), [_preventPopIfOpen]);
+  useBackHandler(onBack, isOpen);
 
   return (
     <div className="hawk-fab-menu">

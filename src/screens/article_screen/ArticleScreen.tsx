@@ -1,0 +1,208 @@
+import { useCallback, useEffect, useState, type ReactNode } from "react";
+import { displayFlags } from "../../display_flags";
+import { Global } from "../../global";
+import type { Article } from "../../models/Article";
+import type { DicWord } from "../../models/DicWord";
+import { debugLog } from "../../platform/debug_log";
+import { platform } from "../../platform/platform";
+import { useValue } from "../../use_listenable";
+import { ShimmerLoader } from "../../widgets/article_card/Shimmer";
+import { ArrowLeftIcon, ArrowUpIcon, BookIcon, CopyIcon, HeartIcon, MinusCircleIcon, PlusCircleIcon, ShareIcon } from "../../widgets/article_card/icons";
+import { HawkFabMenu, HawkFabMenuController, type HawkFabMenuItem } from "../../widgets/hawk_fab_menu/HawkFabMenu";
+import { Curves } from "../../widgets/reader_panel/curves";
+import type { ScrollController } from "../../widgets/reader_panel/scroll_controller";
+import { ArticleScreenController } from "./ArticleScreenController";
+import { ArticleScreenState } from "./article_screen_state";
+import { copyDialogText } from "./article_text";
+import { DictionarySheet } from "./DictionarySheet";
+import { MyArticlePage, type ScreenSize } from "./MyArticlePage";
+import { ModalDialog } from "./overlays";
+import "./article_screen.css";
+
+export interface ArticleScreenProps {
+  article: Article;
+  onClose: () => void;
+  controller: ArticleScreenController;
+  scrollController: ScrollController;
+  onAuthorTap?: (serial: number, name: string) => void;
+  renderVote?: (article: Article) => ReactNode;
+  renderComments?: (article: Article) => ReactNode;
+}
+
+function useScreenSize(): ScreenSize {
+  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
+  const [size, setSize] = useState(read);
+  useEffect(() => {
+    const onResize = () => setSize(read());
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  return size;
+}
+
+function lookUpMeaning(word: string): Promise<DicWord | undefined> {
+  return import("../../services/eng_database").then(({ EngDatabase }) => EngDatabase.getMeaning(word));
+}
+
+interface SheetState {
+  word: string;
+  dicWord: DicWord | undefined;
+}
+
+/** The reader panel for one article: the page, its floating menu, buttons and dictionary pill. */
+export function ArticleScreen({ article, onClose, controller, scrollController, onAuthorTap, renderVote, renderComments }: ArticleScreenProps) {
+  const [state] = useState(() => {
+    const created = new ArticleScreenState(article);
+    // The owner may start the loader as soon as the panel exists.
+    controller.init = created.init;
+    return created;
+  });
+  const [fabController] = useState(() => new HawkFabMenuController());
+  useEffect(() => {
+    controller.init = state.init;
+    state.loadZoomVal();
+  }, [controller, state]);
+
+  const zoomVal = useValue(state.zoomVal);
+  const isLoading = useValue(state.isLoading);
+  const dictionaryWord = useValue(state.dictionaryWord);
+  const screenSize = useScreenSize();
+  const [copyOpen, setCopyOpen] = useState(false);
+  const [sheet, setSheet] = useState<SheetState | null>(null);
+  const dark = displayFlags.isDarkMode;
+
+  const onWordSelected = useCallback((word: string) => {
+    state.dictionaryWord.value = word;
+  }, [state]);
+
+  const _openDictionary = () => {
+    const word = state.dictionaryWord.value;
+    lookUpMeaning(word).then(
+      (dicWord) => setSheet({ word: state.dictionaryWord.value, dicWord }),
+      (error: unknown) => debugLog("Exception " + String(error)),
+    );
+  };
+
+  const items: HawkFabMenuItem[] = [
+    { label: "Font", icon: <PlusCircleIcon />, ontap: state._zoomIn },
+    { label: "Font", icon: <MinusCircleIcon />, ontap: state._zoomOut },
+    { label: "Copy", icon: <CopyIcon />, ontap: () => setCopyOpen(true) },
+    { label: "Save", icon: <HeartIcon />, ontap: state._downloadArticle },
+    { label: "Share", icon: <ShareIcon />, ontap: state._shareArticle },
+  ];
+
+  const buttonColours = { background: dark ? Global.coolBlack : "white", color: dark ? "white" : Global.greyDark3 };
+  const body = (
+    <div className="article-panel" style={{ background: dark ? Global.coolBlack : "white" }} data-testid="article-screen">
+      {isLoading ? (
+        <ShimmerLoader />
+      ) : (
+        <MyArticlePage
+          scrollController={scrollController}
+          screenSize={screenSize}
+          article={article}
+          zoomVal={zoomVal}
+          onWordSelected={onWordSelected}
+          onAuthorTap={onAuthorTap}
+          renderVote={renderVote}
+          renderComments={renderComments}
+        />
+      )}
+      {displayFlags.isBackButtonVisible && (
+        <button
+          type="button"
+          className="article-panel__round"
+          style={{ ...buttonColours, right: 18, bottom: 75 }}
+          onClick={onClose}
+          aria-label="Back"
+          data-testid="panel-back"
+        >
+          <ArrowLeftIcon />
+        </button>
+      )}
+      {displayFlags.isScrollButtonVisible && (
+        <button
+          type="button"
+          className="article-panel__round"
+          style={{ ...buttonColours, right: 75, bottom: 18 }}
+          onClick={() => void scrollController.animateTo(0, 1000, platform().ticker, Curves.ease)}
+          aria-label="Scroll to top"
+          data-testid="panel-scroll-top"
+        >
+          <ArrowUpIcon />
+        </button>
+      )}
+      <button type="button" className="article-panel__pill" style={buttonColours} onClick={_openDictionary} data-testid="dictionary-pill">
+        <BookIcon size={20} />
+        <span>{dictionaryWord === "" ? "Dictionary" : dictionaryWord}</span>
+      </button>
+    </div>
+  );
+
+  return (
+    <>
+      <HawkFabMenu
+        body={body}
+        items={items}
+        blur={5.0}
+        fabColor={dark ? Global.coolBlack : "white"}
+        iconColor={dark ? "white" : "grey"}
+        controller={fabController}
+      />
+      {copyOpen && (
+        <CopyDialog
+          text={copyDialogText(article.text)}
+          onCancel={() => setCopyOpen(false)}
+          onCopy={() => {
+            void state.copyAll();
+            setCopyOpen(false);
+          }}
+        />
+      )}
+      {sheet && (
+        <DictionarySheet
+          screenSize={screenSize}
+          word={sheet.word}
+          dicWord={sheet.dicWord}
+          showSave={true}
+          onClose={() => setSheet(null)}
+        />
+      )}
+    </>
+  );
+}
+
+function CopyDialog({ text, onCancel, onCopy }: { text: string; onCancel: () => void; onCopy: () => void }) {
+  const dark = displayFlags.isDarkMode;
+  return (
+    <ModalDialog onDismiss={onCancel} testId="copy-dialog">
+      <div
+        style={{
+          width: "85vw",
+          maxWidth: 480,
+          background: dark ? Global.coolBlack : "white",
+          color: dark ? "white" : "black",
+          borderRadius: 10,
+          padding: 16,
+          boxSizing: "border-box",
+        }}
+      >
+        <textarea
+          readOnly
+          value={text}
+          rows={12}
+          data-testid="copy-text"
+          style={{ width: "100%", boxSizing: "border-box", resize: "none", font: "inherit", background: "transparent", color: "inherit" }}
+        />
+        <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, marginTop: 8 }}>
+          <button type="button" onClick={onCancel}>
+            Cancel
+          </button>
+          <button type="button" onClick={onCopy}>
+            Copy All
+          </button>
+        </div>
+      </div>
+    </ModalDialog>
+  );
+}

@@ -1,0 +1,125 @@
+import "../../fonts/fonts.css";
+import { CustomToast } from "../../custom_toast";
+import { displayFlags } from "../../display_flags";
+import { Global } from "../../global";
+import type { DicWord } from "../../models/DicWord";
+import { debugLog } from "../../platform/debug_log";
+import { platform } from "../../platform/platform";
+import { PersistedData } from "../../saved/persisted_data";
+import { BookIcon, MicIcon } from "../../widgets/article_card/icons";
+import type { ScreenSize } from "./MyArticlePage";
+import { BottomSheet } from "./overlays";
+
+export interface DictionarySheetProps {
+  screenSize: ScreenSize;
+  word: string;
+  dicWord?: DicWord;
+  showSave: boolean;
+  onClose: () => void;
+}
+
+/** Saves the entry after the stored list, then confirms; a corrupt list saves nothing. */
+export async function saveWord(dicWord: DicWord): Promise<boolean> {
+  let words: DicWord[];
+  try {
+    words = await PersistedData.getSavedWords();
+  } catch (error) {
+    debugLog("Exception " + String(error));
+    return false;
+  }
+  words.push(dicWord);
+  void PersistedData.setSavedWords(words);
+  CustomToast.showToast("Your word is saved");
+  return true;
+}
+
+/** A word's meaning as a modal bottom sheet: Urdu, Roman Urdu and the English definition. */
+export function DictionarySheet({ screenSize, word, dicWord, showSave, onClose }: DictionarySheetProps) {
+  const dark = displayFlags.isDarkMode;
+  const color = dark ? "white" : "black";
+  const bold17 = { fontWeight: 700, fontSize: 17 } as const;
+
+  const _speak = () => {
+    platform()
+      .speech.speak(word)
+      .catch((error: unknown) => debugLog("Exception " + String(error)));
+  };
+
+  const _save = async () => {
+    if (dicWord && (await saveWord(dicWord))) onClose();
+  };
+
+  return (
+    <BottomSheet onDismiss={onClose} testId="dictionary-sheet" background={dark ? Global.coolBlack : "white"}>
+      <div style={{ minHeight: screenSize.height * 0.3, color, padding: "12px 16px 24px", boxSizing: "border-box" }}>
+        <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+          <BookIcon size={30} color={color} />
+          <span style={bold17} data-testid="sheet-word">
+            {word}
+          </span>
+          {dicWord ? (
+            <>
+              <button
+                type="button"
+                onClick={_speak}
+                aria-label="Pronounce"
+                data-testid="sheet-mic"
+                style={{ flex: 1, display: "flex", justifyContent: "center", border: "none", background: "none", color, padding: 8, cursor: "pointer" }}
+              >
+                <MicIcon color={color} />
+              </button>
+              {showSave && (
+                <button
+                  type="button"
+                  onClick={() => void _save()}
+                  data-testid="sheet-save"
+                  style={{ display: "flex", alignItems: "center", gap: 4, border: "none", background: "none", color, padding: 4, cursor: "pointer", ...bold17 }}
+                >
+                  <BookIcon size={30} color={color} />
+                  Save
+                </button>
+              )}
+            </>
+          ) : (
+            // The not-found header keeps its label but offers nothing to save.
+            <span style={{ marginLeft: "auto", color: "white", ...bold17 }} aria-hidden="true">
+              Save
+            </span>
+          )}
+        </div>
+        {dicWord ? (
+          <>
+            <p
+              dir="rtl"
+              lang="ur"
+              data-testid="sheet-urdu"
+              style={{
+                fontFamily: '"Noto Nastaliq Urdu", serif',
+                fontWeight: 700,
+                fontSize: 20,
+                // Nastaliq stacks letters diagonally and reaches far above and below the line.
+                lineHeight: 2.6,
+                textAlign: "center",
+                margin: "8px 0 0",
+                paddingBlock: "0.4em",
+                overflow: "visible",
+              }}
+            >
+              {dicWord.definitionUrdu ?? ""}
+            </p>
+            <p style={{ fontWeight: 700, fontSize: 20, textAlign: "center", margin: "4px 0" }} data-testid="sheet-roman">
+              {dicWord.definitionRoman ?? ""}
+            </p>
+            <p style={{ fontSize: 15, whiteSpace: "pre-line", margin: 0 }} data-testid="sheet-definition">
+              {"\nDefinition: " + (dicWord.definition ?? "")}
+            </p>
+          </>
+        ) : (
+          <p style={{ textAlign: "center", whiteSpace: "pre-line", margin: 0 }} data-testid="sheet-not-found">
+            {"\nCould not find meaning\n:("}
+          </p>
+        )}
+      </div>
+    </BottomSheet>
+  );
+}
