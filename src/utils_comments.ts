@@ -81,6 +81,3 @@ const LEVEL_COLORS = [
 export function getCommentLevelColor(level: number): string {
   return LEVEL_COLORS[((level % 12) + 12) % 12];
 }
-
-/** The helpers under the names the rest of the app uses beside the colour helpers. */
-export const CommentUtils = { addComment, getCommentLevelColor };

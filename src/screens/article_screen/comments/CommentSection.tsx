@@ -62,7 +62,7 @@ export function CommentSection(props: CommentSectionProps) {
 }
 
 function CommentSectionBody({ article, api: givenApi, user: givenUser }: CommentSectionProps) {
-  const api = givenApi ?? (sl.get(IApiManager) as unknown as CommentsApi);
+  const api = givenApi ?? sl.get(IApiManager);
   const user = givenUser ?? sl.get(UserProvider);
   const link = article.link ?? "";
 
