@@ -1,7 +1,8 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode, type SyntheticEvent } from "react";
+import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode, type SyntheticEvent } from "react";
 import { createPortal } from "react-dom";
 import { Global } from "../global";
 import { displayFlags } from "../display_flags";
+import { useBackHandler } from "../navigation/NavigatorView";
 
 export interface ModalProps {
   /** Tap on the barrier or the Escape key; omit to make the dialog closable only from inside. */
@@ -34,6 +35,13 @@ export function Modal({ onDismiss, label, testId, children }: ModalProps) {
   useEffect(() => {
     dismiss.current = onDismiss;
   });
+
+  // The system back action closes the dialog, never the screen under it.
+  const onBack = useCallback(() => {
+    dismiss.current?.();
+    return true;
+  }, []);
+  useBackHandler(onBack);
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
