@@ -1,4 +1,4 @@
-import type { AdsSdk, InterstitialCallbacks, InterstitialLoader } from "./ads";
+import type { AdsSdk } from "./ads";
 import type { Analytics } from "./analytics";
 
 /** Stand-ins for facilities that have no web service behind them yet. */
@@ -24,11 +24,4 @@ export class LocalAnalytics implements Analytics {
 /** The house ads need no SDK start-up. */
 export class HouseAdsSdk implements AdsSdk {
   async initialize(): Promise<void> {}
-}
-
-/** Until an ad source is wired in, every load reports that no ad is available. */
-export class NoInterstitials implements InterstitialLoader {
-  load(_adUnitId: string, callbacks: InterstitialCallbacks): void {
-    queueMicrotask(() => callbacks.onAdFailedToLoad(new Error("No interstitial ad available")));
-  }
 }

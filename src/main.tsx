@@ -1,0 +1,68 @@
+import { createRoot } from "react-dom/client";
+import { CustomToast } from "./custom_toast";
+import { displayFlags } from "./display_flags";
+import { MyApp } from "./MyApp";
+import { createBrowserPlatform } from "./platform/browser";
+import { debugLog } from "./platform/debug_log";
+import { installPlatform, platform } from "./platform/platform";
+import type { Preferences } from "./platform/preferences";
+import { ProviderArticles } from "./provider/ProviderArticles";
+import { UserProvider } from "./provider/UserProvider";
+import { setupServiceLocator } from "./setup_service_locator";
+import { sl } from "./service_locator";
+
+/** The stored user values and dark mode, in the order the renewal rule depends on (it runs last). */
+export function applyStoredValues(preferences: Preferences, user: UserProvider): void {
+  user.userName = preferences.getString("userName") ?? "";
+  user.starredArticles = preferences.getStringList("starredArticles") ?? [];
+  displayFlags.isDarkMode = preferences.getBool("darkmode") ?? false;
+  user.loadCommentsCount(preferences.getInt("commentsCount") ?? 0);
+  user.loadStarsCount(preferences.getInt("starsCount") ?? 0);
+  user.loadRefreshDate(preferences.getInt("refreshDate"));
+}
+
+/** Kept out of the first bundle: the dictionary brings its WebAssembly engine. */
+function startDictionaryPreparation(): void {
+  void import("./services/eng_database")
+    .then(({ EngDatabase }) => EngDatabase.initializeDatabase())
+    .catch((error: unknown) => debugLog("Exception " + String(error)));
+}
+
+/** Read-only handles for browser tests and diagnostics; nothing here is secret. */
+function exposeDebugHandle(): void {
+  const handle = Object.freeze({
+    registeredNames: () => sl.registeredNames(),
+    loadArticles: () => sl.get(ProviderArticles).loadArticles(),
+    categoryStates: () => Object.fromEntries(sl.get(ProviderArticles).categoryStates),
+  });
+  Object.defineProperty(window, "__tarn", { value: handle, configurable: false, writable: false });
+}
+
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
+  void navigator.serviceWorker.register("/sw.js").catch((error: unknown) => debugLog("Exception " + String(error)));
+}
+
+export async function main(): Promise<void> {
+  installPlatform(createBrowserPlatform({ onShareCopied: () => CustomToast.showToast("Copied to clipboard") }));
+  const p = platform();
+  try {
+    await p.cloud.initializeApp();
+  } catch (error) {
+    // Without the cloud the reader still works offline; a blank screen would help nobody.
+    debugLog("Exception " + String(error));
+  }
+  void p.ads.initialize().catch((error: unknown) => debugLog("Exception " + String(error)));
+  setupServiceLocator();
+  exposeDebugHandle();
+  await p.device.setHighRefreshRate().catch(() => undefined);
+
+  void Promise.resolve(p.preferences).then((preferences) => {
+    applyStoredValues(preferences, sl.get(UserProvider));
+    startDictionaryPreparation();
+    const container = document.getElementById("root");
+    if (!container) throw new Error("index.html has no #root element");
+    createRoot(container).render(<MyApp />);
+    registerServiceWorker();
+  });
+}

@@ -1,0 +1,24 @@
+import { createContext, useContext } from "react";
+import { useListenable } from "../use_listenable";
+import type { ProviderArticles } from "./ProviderArticles";
+import type { UserProvider } from "./UserProvider";
+
+export { useProviderFont } from "./ProviderFont";
+
+export const ProviderArticlesContext = createContext<ProviderArticles | null>(null);
+export const UserProviderContext = createContext<UserProvider | null>(null);
+
+function provided<T>(value: T | null, name: string): T {
+  if (!value) throw new Error(`${name} is not provided: the view is outside MyApp`);
+  return value;
+}
+
+/** The article state holder; the caller redraws whenever it notifies. */
+export function useProviderArticles(): ProviderArticles {
+  return useListenable(provided(useContext(ProviderArticlesContext), "ProviderArticles"));
+}
+
+/** The user state holder; the caller redraws whenever it notifies. */
+export function useUserProvider(): UserProvider {
+  return useListenable(provided(useContext(UserProviderContext), "UserProvider"));
+}
