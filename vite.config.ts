@@ -26,7 +26,14 @@ function serviceWorker(): Plugin {
 export default defineConfig({
   plugins: [react(), serviceWorker()],
   publicDir: "public",
-  build: { outDir: "dist", assetsInlineLimit: 0, sourcemap: false, assetsDir: "static" },
+  build: {
+    outDir: "dist",
+    assetsInlineLimit: 0,
+    sourcemap: false,
+    assetsDir: "static",
+    // The service registry names its types by class name (lookups, errors, the debug handle).
+    rolldownOptions: { output: { keepNames: true } },
+  },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
 });
