@@ -79,11 +79,13 @@ export interface ScreenBarProps {
   onBack: () => void;
   /** Drawn behind the title row; transparent when absent. */
   background?: ReactNode;
+  /** Drawn under the title row, over the same background (a tab bar). */
+  bottom?: ReactNode;
   style?: CSSProperties;
 }
 
 /** A screen's top bar: a back arrow and a title over the given background. */
-export function ScreenBar({ title, color, onBack, background, style }: ScreenBarProps) {
+export function ScreenBar({ title, color, onBack, background, bottom, style }: ScreenBarProps) {
   return (
     <header className="screen-bar" style={style}>
       {background}
@@ -95,6 +97,7 @@ export function ScreenBar({ title, color, onBack, background, style }: ScreenBar
           {title}
         </h1>
       </div>
+      {bottom}
     </header>
   );
 }
