@@ -1,5 +1,5 @@
 import { memo, useCallback, useSyncExternalStore, type CSSProperties, type MouseEvent } from "react";
-import type { TokenSelection } from "./selection";
+import { chunkSize, type TokenSelection } from "./selection";
 
 export interface ArticleTextBlockProps {
   part: number;
@@ -34,22 +34,55 @@ export function ArticleTextBlock({ part, tokens, selection, onTokenTap, fontSize
     textAlign: isJustify ? "justify" : "start",
     whiteSpace: "pre-line",
     overflowWrap: "break-word",
+    // Later blocks start below the first screen: lay them out only as they scroll near.
+    ...(part > 1 ? { contentVisibility: "auto", containIntrinsicSize: `auto ${estimatedHeight(tokens, fontSize)}px` } : {}),
   };
+  const chunks: number[] = [];
+  for (let start = 0; start < tokens.length; start += chunkSize) chunks.push(start / chunkSize);
   return (
     <p style={style} onClick={onClick} data-testid={`text-block-${part}`}>
-      {tokens.map((token, i) => (
-        <Token key={i} part={part} index={i} text={token} selection={selection} />
+      {chunks.map((chunk) => (
+        <TokenRun key={chunk} part={part} chunk={chunk} tokens={tokens} selection={selection} />
       ))}
     </p>
   );
 }
 
-const Token = memo(function Token({ part, index, text, selection }: { part: number; index: number; text: string; selection: TokenSelection }) {
-  const subscribe = useCallback((listener: () => void) => selection.subscribe(part, index, listener), [selection, part, index]);
-  const selected = useSyncExternalStore(subscribe, () => selection.isSelected(part, index));
-  return (
-    <span data-i={index} className={selected ? "article-token article-token--selected" : "article-token"}>
-      {text + " "}
-    </span>
-  );
+/** A rough height for a block not laid out yet, so the page's scroll length starts close. */
+function estimatedHeight(tokens: readonly string[], fontSize: number): number {
+  let chars = 0;
+  let breaks = 0;
+  for (const token of tokens) {
+    chars += token.length + 1;
+    if (token.endsWith("\n\n")) breaks++;
+  }
+  const lineWidth = Math.max(100, (typeof window === "undefined" ? 390 : window.innerWidth) - 32);
+  const lines = Math.ceil((chars * fontSize * 0.5) / lineWidth) + 2 * breaks;
+  return Math.round(lines * fontSize * 1.25);
+}
+
+/** One run of tokens as plain spans; it re-renders only when the highlight enters or leaves it. */
+const TokenRun = memo(function TokenRun({
+  part,
+  chunk,
+  tokens,
+  selection,
+}: {
+  part: number;
+  chunk: number;
+  tokens: readonly string[];
+  selection: TokenSelection;
+}) {
+  const subscribe = useCallback((listener: () => void) => selection.subscribe(part, chunk, listener), [selection, part, chunk]);
+  const selected = useSyncExternalStore(subscribe, () => selection.selectedIn(part, chunk));
+  const spans = [];
+  const end = Math.min(tokens.length, (chunk + 1) * chunkSize);
+  for (let i = chunk * chunkSize; i < end; i++) {
+    spans.push(
+      <span key={i} data-i={i} className={i === selected ? "article-token article-token--selected" : "article-token"}>
+        {tokens[i] + " "}
+      </span>,
+    );
+  }
+  return spans;
 });

@@ -1,8 +1,11 @@
 type Listener = () => void;
 
+/** Tokens are drawn in runs of this many; a tap re-renders at most the two runs it touches. */
+export const chunkSize = 64;
+
 /**
- * The last tapped token (block and index). Listeners subscribe per token, so a tap wakes
- * only the token that loses the highlight and the one that gains it.
+ * The last tapped token (block and index). Listeners subscribe per run of tokens, so a tap
+ * wakes only the run that loses the highlight and the one that gains it.
  */
 export class TokenSelection {
   selectedPart = 1;
@@ -13,8 +16,15 @@ export class TokenSelection {
     return this.selectedPart === part && this.selectedWordIndex === index;
   }
 
-  subscribe(part: number, index: number, listener: Listener): () => void {
-    const key = `${part}:${index}`;
+  /** The selected index if it falls in this run, else -1. */
+  selectedIn(part: number, chunk: number): number {
+    return this.selectedPart === part && this.selectedWordIndex >= 0 && Math.floor(this.selectedWordIndex / chunkSize) === chunk
+      ? this.selectedWordIndex
+      : -1;
+  }
+
+  subscribe(part: number, chunk: number, listener: Listener): () => void {
+    const key = `${part}:${chunk}`;
     let set = this.listeners.get(key);
     if (!set) this.listeners.set(key, (set = new Set()));
     set.add(listener);
@@ -26,11 +36,16 @@ export class TokenSelection {
 
   select(part: number, index: number): void {
     if (this.isSelected(part, index)) return;
-    const previous = `${this.selectedPart}:${this.selectedWordIndex}`;
+    const previous = this.key(this.selectedPart, this.selectedWordIndex);
     this.selectedPart = part;
     this.selectedWordIndex = index;
+    const next = this.key(part, index);
     this.notify(previous);
-    this.notify(`${part}:${index}`);
+    if (next !== previous) this.notify(next);
+  }
+
+  private key(part: number, index: number): string {
+    return `${part}:${Math.floor(index / chunkSize)}`;
   }
 
   private notify(key: string): void {
