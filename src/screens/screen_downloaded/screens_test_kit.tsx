@@ -15,7 +15,7 @@ import { UserProvider } from "../../provider/UserProvider";
 import { sl } from "../../service_locator";
 import { ApiManager, IApiManager } from "../../services/api_manager";
 
-export const siteBase = "https://site.test/";
+export const siteBase = "https://tarn.example.com/";
 
 export interface ScreenKit {
   fake: FakePlatform;
@@ -28,8 +28,14 @@ export interface ScreenKit {
 }
 
 /** Renders `build()` as a screen pushed over an empty root, as the app opens it. */
-export async function showScreen(name: string, build: () => ReactNode, preferences: Record<string, unknown> = {}): Promise<ScreenKit> {
+export async function showScreen(
+  name: string,
+  build: () => ReactNode,
+  preferences: Record<string, unknown> = {},
+  prepare: (fake: FakePlatform) => void = () => undefined,
+): Promise<ScreenKit> {
   const fake = createFakePlatform({ preferences });
+  prepare(fake);
   const log = captureLog();
   onTestFinished(log.restore);
   installPlatform(fake);
@@ -63,7 +69,7 @@ export function article(n: number, fields: Partial<Article> = {}): Article {
     date: "Mon, 20 Dec 2021",
     text: `Saved text ${n}.`,
     imageUrl: "",
-    link: `https://site.test/news/${n}/story`,
+    link: `https://tarn.example.com/news/${n}/story`,
     author: null,
     stars: n,
     ...fields,

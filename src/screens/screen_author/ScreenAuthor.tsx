@@ -1,0 +1,107 @@
+import { useCallback, useContext, useEffect, useState, type UIEvent } from "react";
+import { appConfig } from "../../config";
+import { displayFlags } from "../../display_flags";
+import { Global } from "../../global";
+import { NavigatorContext, useNavigator } from "../../navigation/NavigatorView";
+import { platform } from "../../platform/platform";
+import { useListenable } from "../../use_listenable";
+import { ArticleCard } from "../../widgets/article_card/ArticleCard";
+import { ShimmerArticle } from "../../widgets/article_card/Shimmer";
+import { ReaderPanelHost, useReaderPanel } from "../../widgets/reader_panel";
+import { ArticleScreen } from "../article_screen/ArticleScreen";
+import { ArticleScreenController } from "../article_screen/ArticleScreenController";
+import { ScreenBar } from "../screen_downloaded/screen_chrome";
+import { AuthorList } from "./author_list";
+import { loadAuthorPage } from "./author_pages";
+import "../screen_downloaded/screen_chrome.css";
+import "./screen_author.css";
+
+/** Articles scraped from author pages carry no text: the panel's loader starts this long after a tap. */
+export const authorLoaderDelayMs = 200;
+
+export interface ScreenAuthorProps {
+  authorNumber: number;
+  authorName: string;
+}
+
+/**
+ * The "More by" action for an article panel: opens the author's screen on top of the
+ * current one. Hosts pass it to `ArticleScreen` as `onAuthorTap`.
+ */
+export function useOpenAuthor(): (serial: number, name: string) => void {
+  const navigator = useContext(NavigatorContext);
+  return useCallback(
+    (serial: number, name: string) => {
+      void navigator?.push("ScreenAuthor", () => <ScreenAuthor authorNumber={serial} authorName={name} />);
+    },
+    [navigator],
+  );
+}
+
+/** One author's recent articles from the site's author pages, read page after page while scrolling. */
+export function ScreenAuthor({ authorNumber, authorName }: ScreenAuthorProps) {
+  const navigator = useNavigator();
+  const openAuthor = useOpenAuthor();
+  const [list] = useState(
+    () => new AuthorList((page) => loadAuthorPage(platform().http, appConfig().siteBase, authorNumber, authorName, page)),
+  );
+  // One controller for the screen's life: through it the screen starts each panel's loader.
+  const [panelController] = useState(() => new ArticleScreenController());
+  const panel = useReaderPanel({
+    buildWhileClosed: true,
+    back: "never",
+    loader: { handle: panelController, delayMs: authorLoaderDelayMs },
+  });
+  useListenable(list);
+
+  useEffect(() => {
+    if (list.page === 1 && list.articles.length === 0 && !list.isLastPage) void list.loadPage();
+    return () => list.dispose();
+  }, [list]);
+
+  const dark = displayFlags.isDarkMode;
+  const background = dark ? Global.coolBlack : "#ffffff";
+  const ink = dark ? "#ffffff" : "#000000";
+  const { openArticle } = panel;
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const el = event.currentTarget;
+    list.onScroll(el.scrollHeight - el.clientHeight - el.scrollTop, window.innerHeight);
+  };
+
+  const rows = list.articles.length + (list.isLoading ? 3 : 0);
+  const screen = (
+    <div className="screen-page" data-testid="screen-author" style={{ background }}>
+      <ScreenBar title={authorName} color={ink} onBack={() => navigator.pop()} style={{ background }} />
+      <div className="author-list" data-testid="author-list" data-loading={list.isLoading ? "true" : "false"} onScroll={onScroll}>
+        {Array.from({ length: rows }, (_, i) =>
+          i < list.articles.length ? (
+            <div key={i} className="author-list__row">
+              <ArticleCard articles={list.articles} index={i} showStars={false} onTap={openArticle} />
+            </div>
+          ) : (
+            <div key={i} className="author-list__row author-list__row--placeholder" data-testid="author-placeholder">
+              <ShimmerArticle />
+            </div>
+          ),
+        )}
+      </div>
+    </div>
+  );
+
+  return (
+    <ReaderPanelHost
+      panel={panel}
+      list={screen}
+      renderPanel={() => (
+        <ArticleScreen
+          article={panel.selectedArticle}
+          onClose={panel.toggle}
+          controller={panelController}
+          scrollController={panel.scrollController}
+          onAuthorTap={openAuthor}
+        />
+      )}
+    />
+  );
+}

@@ -1,0 +1,147 @@
+import { useCallback, useEffect, useRef, useState, type FormEvent } from "react";
+import { appConfig } from "../../config";
+import { displayFlags } from "../../display_flags";
+import { useBackHandler, useNavigator } from "../../navigation/NavigatorView";
+import { debugLog } from "../../platform/debug_log";
+import { platform } from "../../platform/platform";
+import type { WebViewController, WebViewFactory } from "../../platform/web_view";
+import { FrameWebView } from "../../platform/web_view_frame";
+import { Utils } from "../../utils";
+import { ReaderPanelHost, useReaderPanel } from "../../widgets/reader_panel";
+import { ArticleScreen } from "../article_screen/ArticleScreen";
+import { ArticleScreenController } from "../article_screen/ArticleScreenController";
+import { useOpenAuthor } from "../screen_author/ScreenAuthor";
+import { ArrowLeftIcon, BarBackground, MagnifierIcon, ScreenBar } from "../screen_downloaded/screen_chrome";
+import { fetchNewsArticle, isNewsPage } from "./news_page";
+import { getSearchQuery } from "./url_helper";
+import "../screen_downloaded/screen_chrome.css";
+import "./screen_search.css";
+
+export interface ScreenSearchProps {
+  /** The embedded web view; the sandboxed frame over the relay unless a test gives another. */
+  createWebView?: WebViewFactory;
+}
+
+function frameWebView(): WebViewController {
+  return new FrameWebView({
+    siteBase: appConfig().siteBase,
+    openExternal: (address) => void platform().urls.open(address).catch(() => undefined),
+  });
+}
+
+/** The site's own search in a web view; a news page opened there is read into the reader panel. */
+export function ScreenSearch({ createWebView = frameWebView }: ScreenSearchProps) {
+  const navigator = useNavigator();
+  const openAuthor = useOpenAuthor();
+  const panel = useReaderPanel({ buildWhileClosed: false, back: "whenOpen" });
+  useBackHandler(panel.handleBack);
+  const [query, setQuery] = useState<string | null>(null);
+  const [text, setText] = useState("");
+  const searchFocus = useRef<HTMLInputElement>(null);
+  const webHolder = useRef<HTMLDivElement>(null);
+  const shown = useRef(true);
+  const openArticleRef = useRef(panel.openArticle);
+  useEffect(() => {
+    openArticleRef.current = panel.openArticle;
+  });
+
+  const [_webViewController] = useState(() => {
+    const controller = createWebView();
+    controller.setJavaScriptMode("unrestricted");
+    controller.setBackgroundColor("transparent");
+    controller.setNavigationDelegate({
+      onNavigationRequest: (address) => (address.startsWith(appConfig().blockedVideoPrefix) ? "prevent" : "navigate"),
+      onPageStarted: (address) => {
+        if (!isNewsPage(address)) return;
+        void fetchNewsArticle(platform().http, address, appConfig().siteBase).then((article) => {
+          if (article && shown.current) openArticleRef.current(article);
+        });
+      },
+    });
+    return controller;
+  });
+
+  useEffect(() => {
+    shown.current = true;
+    const holder = webHolder.current;
+    const unmount = holder ? _webViewController.mount(holder) : () => undefined;
+    searchFocus.current?.focus();
+    return () => {
+      shown.current = false;
+      unmount();
+    };
+  }, [_webViewController]);
+
+  const submit = useCallback(
+    (event?: FormEvent) => {
+      event?.preventDefault();
+      if (!shown.current) return;
+      setQuery(text);
+      _webViewController.loadRequest(getSearchQuery(text, appConfig().siteBase));
+      // Leaving the field closes the on-screen keyboard.
+      searchFocus.current?.blur();
+    },
+    [_webViewController, text],
+  );
+
+  const webBack = () => {
+    void _webViewController
+      .canGoBack()
+      .then((can) => (can ? _webViewController.goBack() : undefined))
+      .catch((error: unknown) => debugLog("Exception " + String(error)));
+  };
+
+  const dark = displayFlags.isDarkMode;
+  const ink = dark ? "#ffffff" : "#000000";
+  const textColor = Utils.getTextColor();
+  const hasQuery = query !== null && query !== "";
+
+  const screen = (
+    <div className="screen-page" data-testid="screen-search" style={{ background: Utils.getBackgroundColor() }}>
+      <ScreenBar title="Search Articles" color={textColor} onBack={() => navigator.pop()} background={<BarBackground />} />
+      <form className="search-row" role="search" onSubmit={submit}>
+        <button type="button" className="search-row__back" aria-label="Previous page" data-testid="web-back" onClick={webBack}>
+          <ArrowLeftIcon color={ink} />
+        </button>
+        <label className="search-row__field">
+          <MagnifierIcon size={14} color={ink} />
+          <input
+            ref={searchFocus}
+            type="search"
+            enterKeyHint="search"
+            placeholder="Search Article"
+            aria-label="Search Article"
+            data-testid="search-input"
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            style={{ color: ink }}
+          />
+        </label>
+      </form>
+      <div className="search-body">
+        <div ref={webHolder} className="search-body__web" data-testid="search-web" style={{ visibility: hasQuery ? "visible" : "hidden" }} />
+        {!hasQuery && (
+          <p className="search-body__placeholder" style={{ color: ink }}>
+            Search Something :)
+          </p>
+        )}
+      </div>
+    </div>
+  );
+
+  return (
+    <ReaderPanelHost
+      panel={panel}
+      list={screen}
+      renderPanel={() => (
+        <ArticleScreen
+          article={panel.selectedArticle}
+          onClose={panel.toggle}
+          controller={new ArticleScreenController()}
+          scrollController={panel.scrollController}
+          onAuthorTap={openAuthor}
+        />
+      )}
+    />
+  );
+}
