@@ -90,15 +90,16 @@ function interleave(): { story: Story; desk: string; bank: readonly string[] }[]
 
 export function buildArticles(): DemoArticle[] {
   const rand = mulberry32(20250512);
-  const perDesk = new Map<string, number>();
+  const load = new Map<number, number>();
   return interleave().map(({ story, desk, bank }, i) => {
     const id = FIRST_ID + i * 7;
-    const deskAuthors = AUTHORS.filter((a) => a.desks.includes(desk));
-    const n = perDesk.get(desk) ?? 0;
-    perDesk.set(desk, n + 1);
-    const author = deskAuthors[n % deskAuthors.length];
+    // The least-used author of the desk, so every author has several pages of stories.
+    const author = AUTHORS.filter((a) => a.desks.includes(desk)).reduce((best, a) =>
+      (load.get(a.serial) ?? 0) < (load.get(best.serial) ?? 0) ? a : best,
+    );
+    load.set(author.serial, (load.get(author.serial) ?? 0) + 1);
     const [lede, detail, quote, ...more] = story.paragraphs;
-    const extra = pick(bank, 4 + (i % 2), rand).map((t) => fill(t, story));
+    const extra = pick(bank, 5 + (i % 2), rand).map((t) => fill(t, story));
     const paragraphs = [lede, detail, extra[0], quote, ...more, ...extra.slice(1)].filter((p): p is string => !!p);
     const categories = [...story.categories];
     if (i < 32 && !categories.includes("latest-news")) categories.push("latest-news");
