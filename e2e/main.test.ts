@@ -22,7 +22,8 @@ async function start(options: Parameters<typeof openPhone>[0] = {}): Promise<{ p
 
 /** Real touches through the browser's input pipeline; each call takes ~18 ms, so step size sets speed. */
 interface Touch {
-  drag(from: [number, number], to: [number, number], steps: number, restMs?: number): Promise<void>;
+  /** Moves in `steps`, rests, then optionally goes on to `then` in its own steps before lifting. */
+  drag(from: [number, number], to: [number, number], steps: number, restMs?: number, then?: [[number, number], number]): Promise<void>;
 }
 
 async function touchOf(page: Page): Promise<Touch> {
@@ -30,14 +31,16 @@ async function touchOf(page: Page): Promise<Touch> {
   const send = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }] });
   return {
-    async drag(from, to, steps, restMs = 0) {
+    async drag(from, to, steps, restMs = 0, then) {
+      const path = async (a: [number, number], b: [number, number], n: number) => {
+        for (let i = 1; i <= n; i++) await send("touchMove", a[0] + (b[0] - a[0]) * (i / n), a[1] + (b[1] - a[1]) * (i / n));
+      };
       await send("touchStart", from[0], from[1]);
-      for (let i = 1; i <= steps; i++) {
-        const t = i / steps;
-        await send("touchMove", from[0] + (to[0] - from[0]) * t, from[1] + (to[1] - from[1]) * t);
-      }
+      await path(from, to, steps);
       if (restMs > 0) await page.waitForTimeout(restMs);
-      await send("touchEnd", to[0], to[1]);
+      const end = then ? then[0] : to;
+      if (then) await path(to, then[0], then[1]);
+      await send("touchEnd", end[0], end[1]);
     },
   };
 }
@@ -125,7 +128,12 @@ describe("main screen in a phone browser", () => {
 
     // A short, fast flick closes whichever way it goes.
     await openFirstCard(page);
-    await touch.drag([250, 500], [150, 500], 3);
+    await touch.drag([150, 500], [250, 500], 3);
+    await waitForStatus(page, "dismissed");
+    // Chromium takes a tap right after a flick as "stop the fling" and sends no click.
+    await page.waitForTimeout(600);
+    await openFirstCard(page);
+    await touch.drag([100, 500], [180, 500], 4, 80, [[140, 500], 3]);
     await waitForStatus(page, "dismissed");
   });
 

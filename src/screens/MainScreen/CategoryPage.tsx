@@ -1,8 +1,6 @@
 import { memo } from "react";
 import type { Article } from "../../models/Article";
-import { ProviderArticles } from "../../provider/ProviderArticles";
-import { sl } from "../../service_locator";
-import { useListenable } from "../../use_listenable";
+import { useProviderArticles } from "../../provider/provider_hooks";
 import { ArticleCard } from "../../widgets/article_card/ArticleCard";
 import { ShimmerArticle } from "../../widgets/article_card/Shimmer";
 
@@ -15,7 +13,7 @@ export interface CategoryPageProps {
 
 /** One category's stored list, read again at every notification of the article holder. */
 export const CategoryPage = memo(function CategoryPage({ category, onTap }: CategoryPageProps) {
-  const provider = useListenable(sl.get(ProviderArticles));
+  const provider = useProviderArticles();
   const articles = provider.getArticles(category);
   return (
     <div className="category-page" data-testid={`category-list-${category}`}>

@@ -1,11 +1,15 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { displayFlags } from "../../display_flags";
 import { Global, categoryLabel } from "../../global";
+import { NavigatorContext } from "../../navigation/NavigatorView";
 import { debugLog } from "../../platform/debug_log";
 import { CustomAppBar } from "../../widgets/custom_appbar/CustomAppBar";
 import { ReaderPanelHost, useReaderPanel } from "../../widgets/reader_panel";
 import { ArticleScreen } from "../article_screen/ArticleScreen";
 import { ArticleScreenController } from "../article_screen/ArticleScreenController";
+import { useOpenAuthor } from "../screen_author/ScreenAuthor";
+import { DownloadScreen } from "../screen_downloaded/DownloadScreen";
+import { ScreenSettings } from "../screen_settings/ScreenSettings";
 import { CategoryPage } from "./CategoryPage";
 import { CategoryPager } from "./CategoryPager";
 import { CategoryTabs } from "./CategoryTabs";
@@ -14,15 +18,10 @@ import { DownloadIcon, GearIcon, SearchIcon } from "./icons";
 import { TabLink } from "./tab_link";
 import "./main_screen.css";
 
-export interface MainScreenProps {
-  /** Opens the saved items, search and settings screens; resolves when that screen closes. */
-  openScreen?: (screen: "saved" | "search" | "settings") => Promise<unknown> | void;
-}
-
 const labels = Global.categoriesTarn.map(categoryLabel);
 
 /** The home screen: category tabs over their stored cards, with the reader panel on top. */
-export function MainScreen({ openScreen }: MainScreenProps) {
+export function MainScreen() {
   const panel = useReaderPanel({ back: "always" });
   const [link] = useState(() => new TabLink(Global.categoriesTarn.length));
   // Flags are plain values: a redraw after Settings closes is what shows a change.
@@ -38,12 +37,16 @@ export function MainScreen({ openScreen }: MainScreenProps) {
   for (const category of Global.categoriesTarn) debugLog("Building " + category);
 
   const { openArticle } = panel;
+  const navigator = useContext(NavigatorContext);
+  const openAuthor = useOpenAuthor();
   const open = useCallback(
     (screen: "saved" | "search" | "settings") => {
-      const closed = openScreen?.(screen);
-      if (screen === "settings") void Promise.resolve(closed).then(redraw);
+      if (!navigator) return;
+      if (screen === "saved") void navigator.push("DownloadScreen", () => <DownloadScreen />);
+      // Settings may change dark mode or the bar's place, which only a redraw shows.
+      else if (screen === "settings") void navigator.push("ScreenSettings", () => <ScreenSettings />).then(redraw);
     },
-    [openScreen],
+    [navigator],
   );
 
   const dark = displayFlags.isDarkMode;
@@ -91,6 +94,7 @@ export function MainScreen({ openScreen }: MainScreenProps) {
           onClose={panel.toggle}
           controller={new ArticleScreenController()}
           scrollController={panel.scrollController}
+          onAuthorTap={openAuthor}
         />
       )}
     />

@@ -5,6 +5,8 @@ import { Article } from "../../models/Article";
 import { captureLog } from "../../platform/debug_log";
 import { createFakePlatform, type FakePlatform } from "../../platform/fakes";
 import { installPlatform } from "../../platform/platform";
+import { AppNavigator } from "../../navigation/navigator";
+import { NavigatorView } from "../../navigation/NavigatorView";
 import { ReaderPanelHost } from "./ReaderPanelHost";
 import { useReaderPanel, type ReaderPanel, type ReaderPanelOptions } from "./useReaderPanel";
 
@@ -124,5 +126,21 @@ describe("ReaderPanelHost", () => {
     await act(() => fake.clock.advance(200));
     log.restore();
     expect(log.lines).toContain("Exception ocrred couldn't find article key");
+  });
+
+  it("takes part in the back action only while its screen is the top one", () => {
+    let panel!: ReaderPanel;
+    const nav = new AppNavigator("Main", () => <Harness options={{ back: "always" }} expose={(p) => (panel = p)} />);
+    render(<NavigatorView navigator={nav} />);
+    act(() => panel.openArticle(article("first")));
+    act(() => fake.ticker.tick(400));
+    act(() => void nav.push("Other", () => <div />));
+    act(() => void nav.maybePop());
+    expect(nav.stack.map((r) => r.name)).toEqual(["Main"]);
+    expect(panel.status).toBe("completed");
+    act(() => void nav.maybePop());
+    act(() => fake.ticker.tick(400));
+    expect(panel.status).toBe("dismissed");
+    expect(nav.stack.map((r) => r.name)).toEqual(["Main"]);
   });
 });

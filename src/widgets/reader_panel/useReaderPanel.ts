@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useContext, useEffect, useMemo, useState } from "react";
+import { NavigatorContext } from "../../navigation/NavigatorView";
 import { Article } from "../../models/Article";
 import { debugLog } from "../../platform/debug_log";
 import { platform } from "../../platform/platform";
@@ -55,8 +56,8 @@ export interface ReaderPanel {
 
 /**
  * The slide-in reader panel's state for one owner screen. Render it with
- * `<ReaderPanelHost panel={...} list={...} renderPanel={...} />`; the owner registers
- * `handleBack` with its navigator entry when `back` is not "never".
+ * `<ReaderPanelHost panel={...} list={...} renderPanel={...} />`. Inside the app's
+ * navigator it takes part in the back action while its screen is the top one.
  */
 export function useReaderPanel(options: ReaderPanelOptions = {}): ReaderPanel {
   const { buildWhileClosed = false, back = "never", loader } = options;
@@ -100,14 +101,24 @@ export function useReaderPanel(options: ReaderPanelOptions = {}): ReaderPanel {
     [controller, scrollController, loaderHandle, loaderDelay],
   );
 
+  const navigator = useContext(NavigatorContext);
+  // Screens are built when pushed, so the top route at the first render is this screen's.
+  const [ownRoute] = useState(() => navigator?.current ?? null);
+
   const handleBack = useCallback((): boolean => {
+    const panelOpen = !controller.isDismissed;
     if (back === "never") return false;
-    if (!controller.isDismissed) {
+    if (panelOpen) {
       void controller.reverse();
       return true;
     }
     return back === "always";
   }, [back, controller]);
+
+  useEffect(() => {
+    if (!navigator) return;
+    return navigator.addBackHandler(() => navigator.current === ownRoute && handleBack());
+  }, [navigator, ownRoute, handleBack]);
 
   return useMemo(
     () => ({
