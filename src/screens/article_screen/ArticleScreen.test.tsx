@@ -144,6 +144,25 @@ describe("menu actions", () => {
   });
 });
 
+describe("another article in the same panel", () => {
+  it("starts fresh: the pill, the highlight and the loader belong to the new article", async () => {
+    const { container, controller, rerender, fake } = panel();
+    fireEvent.click(blockTokens(container, 1)[1]);
+    const next = article({ link: "https://tarn.example.com/news/9", text: "" });
+    fake.http.respond("https://tarn.example.com/news/9", page("Nine"));
+    rerender(
+      <ArticleScreen article={next} onClose={vi.fn()} controller={controller} scrollController={new ScrollController()} renderVote={() => null} renderComments={() => null} />,
+    );
+    expect(pill().textContent).toBe("dictionary");
+    expect(highlighted(container)).toEqual([]);
+    await act(async () => {
+      await controller.init!();
+    });
+    expect(next.text).toBe("Nine\n");
+    expect(screen.getByTestId("text-block-1").textContent).toBe("Nine\n\n ");
+  });
+});
+
 describe("panel buttons", () => {
   it("the back button closes through the owner; scroll-to-top shows only when asked for", () => {
     const { onClose } = panel();

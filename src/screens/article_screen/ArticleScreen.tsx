@@ -51,16 +51,18 @@ interface SheetState {
 
 /** The reader panel for one article: the page, its floating menu, buttons and dictionary pill. */
 export function ArticleScreen({ article, onClose, controller, scrollController, onAuthorTap, renderVote, renderComments }: ArticleScreenProps) {
-  const [state] = useState(() => {
-    const created = new ArticleScreenState(article);
-    // The owner may start the loader as soon as the panel exists.
-    controller.init = created.init;
-    return created;
-  });
+  const [created, setCreated] = useState(() => new ArticleScreenState(article));
+  // Another article in the same panel is a fresh state: nothing of the previous one carries over.
+  let state = created;
+  if (state.article !== article) {
+    state = new ArticleScreenState(article);
+    setCreated(state);
+  }
+  // The owner may start the loader as soon as the panel exists.
+  controller.init = state.init;
   const [fabController] = useState(() => new HawkFabMenuController());
   useEffect(() => {
     controller.init = state.init;
-    state.loadZoomVal();
   }, [controller, state]);
 
   const zoomVal = useValue(state.zoomVal);
@@ -98,6 +100,7 @@ export function ArticleScreen({ article, onClose, controller, scrollController, 
         <ShimmerLoader />
       ) : (
         <MyArticlePage
+          key={state.id}
           scrollController={scrollController}
           screenSize={screenSize}
           article={article}

@@ -31,14 +31,21 @@ export function articlePageUrl(link: string | null | undefined, siteBase: string
 }
 
 /** The reader panel's state: loader, zoom, dictionary word, copy, save and share. */
+let nextId = 1;
+
 export class ArticleScreenState {
+  /** Distinguishes the page of one showing from the next. */
+  readonly id = nextId++;
   readonly zoomVal = new ValueNotifier(0.0);
   readonly dictionaryWord = new ValueNotifier("dictionary");
   readonly isLoading = new ValueNotifier(false);
   /** The attempt chain of the latest loader run, for owners and tests that wait on it. */
   lastRun: Promise<void> = Promise.resolve();
 
-  constructor(readonly article: Article) {}
+  constructor(readonly article: Article) {
+    // The store reads synchronously, so the first drawing already has the stored zoom.
+    this.loadZoomVal();
+  }
 
   /** Full-text loader: up to three attempts, each from an empty text. */
   init = (options: LoaderOptions = {}): Promise<void> => {
