@@ -36,10 +36,10 @@ export function CategoryPager({ link, background, renderPage }: CategoryPagerPro
       setBuilt((prev) => neighbours(prev, i, link.length));
       if (Math.round(el.scrollLeft / width()) === i && target.current === null) return;
       target.current = i;
-      el.scrollTo({ left: i * width(), behavior: "smooth" });
+      el.scrollTo?.({ left: i * width(), behavior: "smooth" });
     };
     const stopResize = observeSize(el, () => {
-      el.scrollTo({ left: link.index.value * width(), behavior: "instant" });
+      el.scrollTo?.({ left: link.index.value * width(), behavior: "instant" });
     });
     el.addEventListener("scroll", onScroll, { passive: true });
     el.addEventListener("pointerdown", userTakesOver, { passive: true });

@@ -53,7 +53,7 @@ export function CategoryTabs({ link, labels, unselectedColor, indicatorOnTop }: 
     const strip = stripRef.current;
     if (!tab || !strip) return;
     const left = tab.offsetLeft - (strip.clientWidth - tab.offsetWidth) / 2;
-    strip.scrollTo({ left: Math.max(0, left), behavior: "smooth" });
+    strip.scrollTo?.({ left: Math.max(0, left), behavior: "smooth" });
   }, [selected]);
 
   return (

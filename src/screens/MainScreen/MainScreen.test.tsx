@@ -1,0 +1,112 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { displayFlags } from "../../display_flags";
+import { Article } from "../../models/Article";
+import { MyApp } from "../../MyApp";
+import { captureLog } from "../../platform/debug_log";
+import { createFakePlatform, flushAsync, type FakePlatform } from "../../platform/fakes";
+import { installPlatform } from "../../platform/platform";
+import { LocalStorageManager } from "../../services/local_storage_manager";
+import { setupServiceLocator } from "../../setup_service_locator";
+import { sl } from "../../service_locator";
+import { MainScreen } from "./MainScreen";
+
+const initialFlags = { ...displayFlags };
+let fake: FakePlatform;
+
+const stored = (title: string) =>
+  new Article({ title, date: "Mon, 12 May 2025", text: `${title} text`, imageUrl: "", link: `https://tarn.example.com/news/${title}`, author: "", stars: 0 }).toJson();
+
+async function start(lists: Record<string, string[]> = {}, flags: Partial<typeof displayFlags> = {}) {
+  fake = createFakePlatform({ boxes: { local_articles: lists }, signedIn: true });
+  installPlatform(fake);
+  sl.reset();
+  setupServiceLocator();
+  await sl.get(LocalStorageManager).init();
+  Object.assign(displayFlags, flags);
+  render(<MyApp home={{ name: "MainScreen", build: () => <MainScreen /> }} />);
+  await act(flushAsync);
+}
+
+beforeEach(() => Object.assign(displayFlags, initialFlags));
+afterEach(() => {
+  cleanup();
+  sl.reset();
+  Object.assign(displayFlags, initialFlags);
+});
+
+describe("MainScreen", () => {
+  it("labels one tab per category, with the community list as Top-voted", async () => {
+    await start();
+    const tabs = screen.getAllByRole("tab").map((t) => t.textContent);
+    expect(tabs).toEqual(["Home", "Latest-news", "Top-voted", "Business", "Opinion", "Blogs", "Sport", "World", "Pakistan", "Magazine", "Live-blog"]);
+    expect(screen.getByTestId("tab-0").getAttribute("aria-selected")).toBe("true");
+  });
+
+  it("shows stored cards in stored order, and three placeholders for a list never stored", async () => {
+    await start({ home: [stored("first"), stored("second")] });
+    const home = screen.getByTestId("category-list-home");
+    expect(within(home).getAllByTestId("article-card").map((c) => c.querySelector(".article-card__title")?.textContent)).toEqual(["first", "second"]);
+    expect(within(screen.getByTestId("category-list-latest-news")).getAllByTestId("shimmer-article")).toHaveLength(3);
+  });
+
+  it.each([
+    [false, "bottom", "top"],
+    [true, "top", "bottom"],
+  ])("with the bar at the top %s, the bar is the %s bar and the indicator line sits at the tab's %s", async (atTop, position, linePlace) => {
+    await start({}, { isTarnBarAtTop: atTop });
+    const bar = screen.getByTestId("custom-appbar");
+    expect(bar.dataset.position).toBe(position);
+    const main = screen.getByTestId("main-screen");
+    const pagerFirst = main.firstElementChild === screen.getByTestId("category-pager");
+    expect(pagerFirst).toBe(!atTop);
+    const line = screen.getByTestId("tab-indicator");
+    expect(linePlace === "top" ? line.style.top : line.style.bottom).toBe("0px");
+  });
+
+  it("writes a Building line for every category on each layout", async () => {
+    const log = captureLog();
+    await start();
+    log.restore();
+    const building = log.lines.filter((l) => l.startsWith("Building "));
+    expect(building.slice(0, 11)).toEqual([
+      "Building home",
+      "Building latest-news",
+      "Building Starred",
+      "Building business",
+      "Building opinion",
+      "Building blogs",
+      "Building sport",
+      "Building world",
+      "Building pakistan",
+      "Building magazine",
+      "Building live-blog",
+    ]);
+  });
+
+  it("a card tap opens that very article in the panel; the panel's back button closes it", async () => {
+    await start({ home: [stored("first"), stored("second")] });
+    const cards = within(screen.getByTestId("category-list-home")).getAllByRole("button", { name: "second" });
+    fireEvent.click(cards[0]);
+    act(() => fake.ticker.tick(400));
+    expect(screen.getByTestId("reader-panel-host").dataset.panelStatus).toBe("completed");
+    expect(screen.getByTestId("article-screen").textContent).toContain("second text");
+    fireEvent.click(screen.getByTestId("panel-back"));
+    act(() => fake.ticker.tick(400));
+    expect(screen.queryByTestId("reader-panel")).toBeNull();
+  });
+
+  it("redraws when Settings closes, so a changed bar position shows at once", async () => {
+    await start();
+    fireEvent.click(screen.getByTestId("action-settings"));
+    await act(flushAsync);
+    displayFlags.isTarnBarAtTop = true;
+    // The browser's back: the settings screen's history entry is left.
+    await act(async () => {
+      history.back();
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    });
+    expect(screen.queryByTestId("route-ScreenSettings")).toBeNull();
+    expect(screen.getByTestId("custom-appbar").dataset.position).toBe("top");
+  });
+});
