@@ -1,4 +1,6 @@
 import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 
 export interface DemoArticle {
   id: number;
@@ -43,8 +45,10 @@ export interface DemoContent {
   byAuthor: Map<number, DemoArticle[]>;
 }
 
+const CONTENT_DIR = join(dirname(fileURLToPath(import.meta.url)), "../../tools/demo_site");
+
 function read<T>(name: string): T {
-  return JSON.parse(readFileSync(new URL(`../../tools/demo_site/${name}`, import.meta.url), "utf8")) as T;
+  return JSON.parse(readFileSync(join(CONTENT_DIR, name), "utf8")) as T;
 }
 
 let cached: DemoContent | null = null;
