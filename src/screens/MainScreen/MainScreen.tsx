@@ -9,6 +9,7 @@ import { ArticleScreen } from "../article_screen/ArticleScreen";
 import { ArticleScreenController } from "../article_screen/ArticleScreenController";
 import { useOpenAuthor } from "../screen_author/ScreenAuthor";
 import { DownloadScreen } from "../screen_downloaded/DownloadScreen";
+import { ScreenSearch } from "../screen_search/ScreenSearch";
 import { ScreenSettings } from "../screen_settings/ScreenSettings";
 import { CategoryPage } from "./CategoryPage";
 import { CategoryPager } from "./CategoryPager";
@@ -43,6 +44,7 @@ export function MainScreen() {
     (screen: "saved" | "search" | "settings") => {
       if (!navigator) return;
       if (screen === "saved") void navigator.push("DownloadScreen", () => <DownloadScreen />);
+      else if (screen === "search") void navigator.push("ScreenSearch", () => <ScreenSearch />);
       // Settings may change dark mode or the bar's place, which only a redraw shows.
       else if (screen === "settings") void navigator.push("ScreenSettings", () => <ScreenSettings />).then(redraw);
     },

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from "react";
 import { appConfig } from "../../config";
 import { displayFlags } from "../../display_flags";
-import { useBackHandler, useNavigator } from "../../navigation/NavigatorView";
+import { useNavigator } from "../../navigation/NavigatorView";
 import { debugLog } from "../../platform/debug_log";
 import { platform } from "../../platform/platform";
 import type { WebViewController, WebViewFactory } from "../../platform/web_view";
@@ -33,8 +33,8 @@ function frameWebView(): WebViewController {
 export function ScreenSearch({ createWebView = frameWebView }: ScreenSearchProps) {
   const navigator = useNavigator();
   const openAuthor = useOpenAuthor();
+  // Back closes an open panel first; with the panel closed it closes the screen.
   const panel = useReaderPanel({ buildWhileClosed: false, back: "whenOpen" });
-  useBackHandler(panel.handleBack);
   const [query, setQuery] = useState<string | null>(null);
   const [text, setText] = useState("");
   const searchFocus = useRef<HTMLInputElement>(null);
