@@ -1,17 +1,22 @@
 import { existsSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { getCopyText } from "../src/screens/article_screen/article_text";
-import { appUrl, closeBrowser, openPhone, type Phone } from "./harness";
+import { appUrl, closeBrowser, demoControl, demoUrl, openPhone, type Phone } from "./harness";
 
-const hasDictionary = existsSync(new URL("../assets/dictionary.db", import.meta.url));
+// The server serves the packaged dictionary from this folder; without it no word or author is found.
+const hasDictionary = existsSync(join(process.env.TARN_ASSETS_DIR || "assets", "dictionary.db"));
 
 let phone: Phone | null = null;
 afterEach(async () => {
   await phone?.close();
   phone = null;
 });
-afterAll(closeBrowser);
+afterAll(async () => {
+  await demoControl({ error500: false, pathPrefix: "" }).catch(() => undefined);
+  await closeBrowser();
+});
 
 async function start(): Promise<Page> {
   phone = await openPhone();
@@ -126,5 +131,45 @@ describe("reader panel in a phone browser", () => {
     await page.getByTestId("toast").getByText("Your word is saved").waitFor();
     const words = await page.evaluate(() => JSON.parse(localStorage.getItem("tarn:saved_words") ?? "[]") as string[]);
     expect(words.map((w) => (JSON.parse(w) as { word: string }).word)).toEqual([word]);
+  });
+
+  describe.skipIf(!hasDictionary)("the full-text loader, from the author screen", () => {
+    const articleRequests = async () => {
+      const records = (await (await fetch(demoUrl("/__control/requests"))).json()) as { path: string }[];
+      return records.filter((r) => r.path.startsWith("/news/"));
+    };
+
+    /** Main screen → "More by" → the author's first article, in the author screen's panel. */
+    async function openAuthorArticle(page: Page) {
+      await openArticle(page);
+      await panel(page).getByTestId("author-link").tap({ timeout: 10_000 });
+      const author = page.getByTestId("route-ScreenAuthor");
+      await author.getByTestId("article-card").first().tap({ timeout: 15_000 });
+      return author;
+    }
+
+    it("fills the article with the story paragraphs of its page", async () => {
+      const page = await start();
+      await fetch(demoUrl("/__control/requests"), { method: "DELETE" });
+      const author = await openAuthorArticle(page);
+      const block = author.getByTestId("text-block-1");
+      await block.waitFor({ timeout: 10_000 });
+      await expect(block.textContent()).resolves.not.toBe(" ");
+      expect(await articleRequests()).toHaveLength(1);
+    });
+
+    it("a page without story paragraphs gets three attempts, then shows an empty page", async () => {
+      const page = await start();
+      await demoControl({ error500: true, pathPrefix: "/news/" });
+      await fetch(demoUrl("/__control/requests"), { method: "DELETE" });
+      const author = await openAuthorArticle(page);
+      await expect.poll(async () => (await articleRequests()).length, { timeout: 10_000 }).toBe(3);
+      await author.getByTestId("shimmer-loader").waitFor({ state: "detached" });
+      await demoControl({ error500: false, pathPrefix: "" });
+      // The empty page is one blank token, nothing more, and no fourth attempt follows.
+      await expect(author.getByTestId("text-block-1").textContent()).resolves.toBe(" ");
+      await page.waitForTimeout(300);
+      expect(await articleRequests()).toHaveLength(3);
+    });
   });
 });
