@@ -37,10 +37,6 @@ export function ArticleCard({ articles, index, category, onDelete, onTap, showSt
     <div className="article-card" data-testid="article-card">
       <ArticleImage url={a.imageUrl} height={180} />
       <div className="article-card__shade" />
-      <div className="article-card__title" style={{ fontFamily: font.currentFont }}>
-        {a.title ?? ""}
-      </div>
-      <div className="article-card__date">{a.date ?? ""}</div>
       {showStars && <CardStars article={a} />}
       <div
         className="article-card__touch"
@@ -53,6 +49,11 @@ export function ArticleCard({ articles, index, category, onDelete, onTap, showSt
           if (e.key === "Enter" || e.key === " ") onTap(a);
         }}
       >
+        {/* Title and date sit inside the touch area so a tap on the words is a tap on the card. */}
+        <div className="article-card__title" style={{ fontFamily: font.currentFont }}>
+          {a.title ?? ""}
+        </div>
+        <div className="article-card__date">{a.date ?? ""}</div>
         {ripple && (
           <span
             key={ripple.key}
