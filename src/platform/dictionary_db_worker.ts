@@ -1,0 +1,117 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import type { SqlRow, SqlValue } from "./dictionary_db";
+
+/**
+ * Owns the dictionary's one database handle. The copy lives in the OPFS pool VFS, which keeps
+ * it across reloads without cross-origin isolation. When the pool cannot be had (no OPFS, or
+ * another tab holds it) the asset is opened in memory instead, so lookups still work.
+ */
+export type WorkerRequest =
+  | { id: number; op: "exists"; fileName: string }
+  | { id: number; op: "copy"; fileName: string; assetUrl: string }
+  | { id: number; op: "query"; fileName: string; assetUrl: string; sql: string; params: SqlValue[] };
+
+export type WorkerResponse =
+  | { id: number; ok: true; value: boolean | SqlRow[] | null }
+  | { id: number; ok: false; error: string };
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Database = InstanceType<Sqlite3["oo1"]["DB"]>;
+type Pool = Awaited<ReturnType<Sqlite3["installOpfsSAHPoolVfs"]>>;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+let engine: Promise<{ sqlite3: Sqlite3; pool: Pool | null }> | null = null;
+const handles = new Map<string, Database>();
+const copies = new Map<string, Promise<void>>();
+const memoryCopies = new Map<string, Uint8Array>();
+
+function start() {
+  engine ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    let pool: Pool | null = null;
+    try {
+      pool = await sqlite3.installOpfsSAHPoolVfs({ name: "tarn-dictionary", directory: ".tarn-dictionary", initialCapacity: 4 });
+    } catch {
+      pool = null;
+    }
+    return { sqlite3, pool };
+  })();
+  return engine;
+}
+
+const path = (fileName: string) => "/" + fileName;
+
+async function exists(fileName: string): Promise<boolean> {
+  const { pool } = await start();
+  if (!pool) return memoryCopies.has(fileName);
+  return pool.getFileNames().includes(path(fileName));
+}
+
+async function fetchAsset(assetUrl: string): Promise<Uint8Array> {
+  const response = await fetch(assetUrl);
+  if (!response.ok) throw new Error(`dictionary asset: HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/** One copy at a time, and never over a file that is already there (it may be open). */
+function copy(fileName: string, assetUrl: string): Promise<void> {
+  let running = copies.get(fileName);
+  if (!running) {
+    running = (async () => {
+      if (await exists(fileName)) return;
+      const { pool } = await start();
+      const bytes = await fetchAsset(assetUrl);
+      if (pool) await pool.importDb(path(fileName), bytes);
+      else memoryCopies.set(fileName, bytes);
+    })().finally(() => copies.delete(fileName));
+    copies.set(fileName, running);
+  }
+  return running;
+}
+
+async function open(fileName: string): Promise<Database> {
+  const open = handles.get(fileName);
+  if (open) return open;
+  const { sqlite3, pool } = await start();
+  let db: Database;
+  if (pool) {
+    if (!(await exists(fileName))) throw new Error(`${fileName} does not exist`);
+    db = new sqlite3.oo1.DB({ filename: path(fileName), flags: "r", vfs: pool.vfsName });
+  } else {
+    const bytes = memoryCopies.get(fileName);
+    if (!bytes) throw new Error(`${fileName} does not exist`);
+    db = new sqlite3.oo1.DB(":memory:");
+    const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+    const { capi } = sqlite3;
+    const rc = capi.sqlite3_deserialize(db.pointer!, "main", pointer, bytes.byteLength, bytes.byteLength,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY);
+    if (rc !== 0) throw new Error("cannot open dictionary: " + capi.sqlite3_js_rc_str(rc));
+  }
+  handles.set(fileName, db);
+  return db;
+}
+
+async function handle(request: WorkerRequest): Promise<boolean | SqlRow[] | null> {
+  switch (request.op) {
+    case "exists":
+      return exists(request.fileName);
+    case "copy":
+      await copy(request.fileName, request.assetUrl);
+      return null;
+    case "query": {
+      const db = await open(request.fileName);
+      return db.selectObjects(request.sql, request.params).map((row) => ({ ...row }) as SqlRow);
+    }
+  }
+}
+
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  handle(request).then(
+    (value) => scope.postMessage({ id: request.id, ok: true, value } satisfies WorkerResponse),
+    (error: unknown) =>
+      scope.postMessage({ id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) } satisfies WorkerResponse),
+  );
+};

@@ -1,0 +1,164 @@
+import {
+  alignUrdu,
+  devanagariKey,
+  isDevanagari,
+  normalizeUrdu,
+  romanizeDevanagari,
+  romanizeUrdu,
+  transliterateToUrdu,
+  urduKey,
+} from "./scripts";
+
+/** How sure a rendering is: Apertium's own word, a listed Urdu word, or a bare transliteration. */
+export const QUALITY = { apertium: 3, common: 2.5, listed: 2, unverified: 0 } as const;
+
+export type Rendering = { urdu: string; roman: string; quality: number };
+
+function push<K, V>(map: Map<K, V[]>, key: K, value: V) {
+  const list = map.get(key);
+  if (list) {
+    if (!list.includes(value)) list.push(value);
+  } else map.set(key, [value]);
+}
+
+export function editDistance(a: string, b: string): number {
+  const x = [...a];
+  const y = [...b];
+  let row = Array.from({ length: y.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= x.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= y.length; j++) {
+      next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (x[i - 1] === y[j - 1] ? 0 : 1));
+    }
+    row = next;
+  }
+  return row[y.length];
+}
+
+/** Urdu words known to be real (Tesseract's list from real text, Apertium's Urdu lexicon), by key. */
+export class UrduLexicon {
+  readonly listed = new Set<string>();
+  readonly common = new Set<string>();
+  private readonly urduByKey = new Map<string, string[]>();
+  private readonly urduByConsonants = new Map<string, string[]>();
+  private readonly hindiByKey = new Map<string, string[]>();
+
+  constructor(input: { commonUrdu: string[]; otherUrdu: string[]; hindi: string[] }) {
+    for (const word of input.commonUrdu) this.addUrdu(word, true);
+    for (const word of input.otherUrdu) this.addUrdu(word, false);
+    for (const word of input.hindi) {
+      if (!/^[\u0900-\u097F]+$/.test(word)) continue;
+      push(this.hindiByKey, devanagariKey(word).key, word.normalize("NFD"));
+    }
+  }
+
+  private addUrdu(word: string, common: boolean) {
+    const w = normalizeUrdu(word.trim());
+    if (!w || /\s/.test(w) || !/^[\u0600-\u06FF]+$/.test(w)) return;
+    this.listed.add(w);
+    if (common) this.common.add(w);
+    const key = urduKey(w).key;
+    push(this.urduByKey, key, w);
+    push(this.urduByConsonants, consonantsOf(key), w);
+  }
+
+  /** The listed Urdu word a Devanagari word sounds like, nearest to its letter-by-letter spelling. */
+  urduFor(hindi: string): Rendering {
+    const spelled = normalizeUrdu(transliterateToUrdu(hindi));
+    const quality = (w: string) => (this.common.has(w) ? QUALITY.common : QUALITY.listed);
+    if (this.listed.has(spelled)) return this.rendering(hindi, spelled, quality(spelled));
+    const key = devanagariKey(hindi).key;
+    // Same sound key first; then the same consonants with the vowel letters written
+    // differently (loanwords: पुलीस → پولیس), close to the letter-by-letter spelling.
+    for (const [candidates, maxDistance] of [
+      [this.urduByKey.get(key) ?? [], Infinity],
+      [this.urduByConsonants.get(consonantsOf(key)) ?? [], 2],
+    ] as const) {
+      let best: string | undefined;
+      let bestScore = Infinity;
+      for (const candidate of candidates) {
+        const distance = editDistance(candidate, spelled);
+        if (distance > maxDistance) continue;
+        const score = distance - (this.common.has(candidate) ? 0.5 : 0);
+        if (score < bestScore) [best, bestScore] = [candidate, score];
+      }
+      if (best) return this.rendering(hindi, best, quality(best));
+    }
+    return this.rendering(hindi, spelled, QUALITY.unverified);
+  }
+
+  private rendering(hindi: string, urdu: string, quality: number): Rendering {
+    return { urdu, roman: romanizeDevanagari(hindi, alignUrdu(hindi, urdu)), quality };
+  }
+
+  /** Roman for an Urdu word, through a Devanagari spelling that sounds the same. */
+  romanFor(urdu: string, hint?: string): string {
+    const word = normalizeUrdu(urdu);
+    if (hint && isDevanagari(hint)) {
+      const aligned = alignUrdu(hint, word);
+      if (aligned) return romanizeDevanagari(hint, aligned);
+    }
+    const spellings = this.hindiByKey.get(urduKey(word).key) ?? [];
+    // A spelling with nukta letters carries the most information.
+    const hindi = [...spellings].sort((a, b) => (b.match(/\u093C/g)?.length ?? 0) - (a.match(/\u093C/g)?.length ?? 0))[0];
+    if (hindi) return romanizeDevanagari(hindi, alignUrdu(hindi, word));
+    return romanizeUrdu(word);
+  }
+}
+
+function consonantsOf(key: string): string {
+  return key.replace(/[awyv]/g, "");
+}
+
+/** English spelled loosely by its consonants, to tell a loanword (police, budget) by its Roman form. */
+export function consonantSkeleton(word: string): string {
+  return word
+    .toLowerCase()
+    .replace(/[^a-z]/g, "")
+    .replace(/ph/g, "f")
+    .replace(/dg|dj/g, "j")
+    .replace(/tch/g, "ch")
+    .replace(/ck/g, "k")
+    .replace(/c(?=[eiy])/g, "s")
+    .replace(/c/g, "k")
+    .replace(/q/g, "k")
+    .replace(/x/g, "ks")
+    .replace(/v/g, "w")
+    .replace(/z/g, "j")
+    .replace(/(?<=[^aeiou])h/g, "")
+    .replace(/[aeiouy]/g, "")
+    .replace(/(.)\1+/g, "$1");
+}
+
+export function isLoanword(english: string, roman: string): boolean {
+  const skeleton = consonantSkeleton(english);
+  return skeleton.length >= 2 && skeleton === consonantSkeleton(roman);
+}
+
+/** Renders Hindi phrases in Urdu script and Roman Urdu, with Apertium's translations first. */
+export class HindiToUrdu {
+  constructor(
+    private readonly lexicon: UrduLexicon,
+    private readonly apertium: Map<string, string>,
+  ) {}
+
+  render(hindi: string, english?: string): Rendering {
+    const line = this.apertium.get(hindi);
+    const sourceTokens = hindi.split(/\s+/).filter(Boolean);
+    const tokens = line ? line.split(/\s+/).filter(Boolean) : sourceTokens.map((t) => "*" + t);
+    const parts = tokens.map((token, i) => {
+      const hint = tokens.length === sourceTokens.length ? sourceTokens[i] : undefined;
+      const unknown = /^[*#@]/.test(token) || isDevanagari(token);
+      if (unknown) return this.lexicon.urduFor(token.replace(/^[*#@]+/, ""));
+      const urdu = normalizeUrdu(token);
+      return { urdu, roman: this.lexicon.romanFor(urdu, hint), quality: QUALITY.apertium };
+    });
+    const rendering = {
+      urdu: parts.map((p) => p.urdu).join(" "),
+      roman: parts.map((p) => p.roman).join(" "),
+      quality: Math.min(...parts.map((p) => p.quality)),
+    };
+    if (english && parts.length === 1 && isLoanword(english, rendering.roman)) rendering.roman = english;
+    return rendering;
+  }
+}
