@@ -205,7 +205,8 @@ describe("the name step", () => {
     renderSection();
     await tap(screen.getByTestId("comment-button"));
     await answerDialog("Zara");
-    expect(screen.getByLabelText("Comment")).toBeTruthy();
+    // a fresh field, not the name dialog's text
+    expect((screen.getByLabelText("Comment") as HTMLTextAreaElement).value).toBe("");
     await answerDialog("first");
     expect(fake.preferences.getString("userName")).toBe("Zara");
     await tap(screen.getByTestId("comment-button"));

@@ -35,6 +35,8 @@ interface SizeEntry {
 }
 
 interface OpenDialog {
+  /** A fresh dialog for every question: the comment step must not inherit the typed name. */
+  key: number;
   isName: boolean;
   replyTo?: ModelComment;
   resolve: (text: string | undefined) => void;
@@ -44,6 +46,7 @@ const afterLoadMs = 1000;
 const afterWriteMs = 500;
 
 let nextTileKey = 1;
+let nextDialogKey = 1;
 const articleIds = new WeakMap<Article, number>();
 let nextArticleId = 1;
 function articleId(article: Article): number {
@@ -193,7 +196,7 @@ function CommentSectionBody({ article, api: givenApi, user: givenUser }: Comment
   const ask = (isName: boolean, replyTo?: ModelComment) =>
     new Promise<string | undefined>((resolve) => {
       dialogOpen.current = true;
-      setDialog({ isName, replyTo, resolve });
+      setDialog({ key: nextDialogKey++, isName, replyTo, resolve });
     });
 
   const _onDialogClosed = (text?: string) => {
@@ -310,7 +313,7 @@ function CommentSectionBody({ article, api: givenApi, user: givenUser }: Comment
         })}
       </div>
       {dialog && (
-        <DialogComment isName={dialog.isName} replyTo={dialog.replyTo} nowMs={nowMs} onClose={_onDialogClosed} />
+        <DialogComment key={dialog.key} isName={dialog.isName} replyTo={dialog.replyTo} nowMs={nowMs} onClose={_onDialogClosed} />
       )}
     </section>
   );
