@@ -13,7 +13,9 @@ mkdirSync(join(dist, "assets"), { recursive: true });
 mkdirSync(assets, { recursive: true });
 writeFileSync(join(dist, "index.html"), "<!doctype html><title>Tarn</title>");
 writeFileSync(join(dist, "sw.js"), "// sw");
-writeFileSync(join(dist, "assets", "index-AbC123.js"), "console.log(1)");
+writeFileSync(join(dist, "assets", "index-AbC12345.js"), "console.log(1)");
+mkdirSync(join(dist, "static"), { recursive: true });
+writeFileSync(join(dist, "static", "index-ym_terb1.js"), "console.log(2)");
 writeFileSync(join(assets, "logo.png"), "png");
 writeFileSync(join(tmp, "secret.txt"), "secret");
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
@@ -27,7 +29,8 @@ describe("static files", () => {
     ["/", "no-cache", "text/html; charset=utf-8"],
     ["/search", "no-cache", "text/html; charset=utf-8"],
     ["/sw.js", "no-cache", "text/javascript; charset=utf-8"],
-    ["/assets/index-AbC123.js", "public, max-age=31536000, immutable", "text/javascript; charset=utf-8"],
+    ["/assets/index-AbC12345.js", "public, max-age=31536000, immutable", "text/javascript; charset=utf-8"],
+    ["/static/index-ym_terb1.js", "public, max-age=31536000, immutable", "text/javascript; charset=utf-8"],
     ["/assets/logo.png", "no-cache", "image/png"],
   ])("serves %s with %s", async (path, cache, type) => {
     const res = await get(path);

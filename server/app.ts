@@ -97,6 +97,10 @@ function rawTarget(c: Context<AppEnv>): string {
   return url.pathname + url.search;
 }
 
+// Build output named with a content hash (index-ym_terb1.js) never changes under that name.
+const HASHED = /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+const IMMUTABLE = "public, max-age=31536000, immutable";
+
 const NOT_BUILT = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>Tarn reader</title></head><body><h1>Tarn reader is not built yet</h1><p>Run <code>npm run build</code>, then start the server again.</p></body></html>`;
 
 export function createApp(settings: ServerSettings, upstream: string, _lifecycle?: AppLifecycle): Hono<AppEnv> {
@@ -165,7 +169,7 @@ export function createApp(settings: ServerSettings, upstream: string, _lifecycle
     const rel = c.req.path.slice("/assets".length);
     const built = safeJoin(join(distDir, "assets"), rel);
     if (built) {
-      const r = await fileResponse(built, c.req.raw, "public, max-age=31536000, immutable");
+      const r = await fileResponse(built, c.req.raw, HASHED.test(rel) ? IMMUTABLE : "no-cache");
       if (r) return r;
     }
     const packaged = safeJoin(assetsDir, rel);
@@ -180,7 +184,7 @@ export function createApp(settings: ServerSettings, upstream: string, _lifecycle
     }
     if (path !== "/") {
       const file = safeJoin(distDir, path);
-      const r = file ? await fileResponse(file, c.req.raw, "no-cache") : null;
+      const r = file ? await fileResponse(file, c.req.raw, HASHED.test(path) ? IMMUTABLE : "no-cache") : null;
       if (r) return r;
       // Paths that name a file are real misses; others are app routes (history navigation).
       if (/\.[a-z0-9]+$/i.test(path)) return c.text("Not found\n", 404);
