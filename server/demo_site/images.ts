@@ -40,28 +40,57 @@ const cache = new Map<number, Buffer>();
 export function articleImage(id: number): Buffer {
   const hit = cache.get(id);
   if (hit) return hit;
-  const w = 320;
-  const hgt = 180;
+  const w = 480;
+  const hgt = 270;
   const seed = (Math.imul(id, 2654435761) >>> 0) / 4294967296;
   const hue = Math.floor(seed * 360);
   const top = hsl(hue, 0.55, 0.7);
   const bottom = hsl((hue + 40) % 360, 0.5, 0.3);
-  const sunX = 40 + Math.floor(seed * 1000) % 240;
-  const sunY = 30 + Math.floor(seed * 10000) % 60;
-  const horizon = 110 + Math.floor(seed * 100000) % 40;
+  const sunX = 60 + (Math.floor(seed * 1000) % 360);
+  const sunY = 45 + (Math.floor(seed * 10000) % 90);
+  const horizon = 165 + (Math.floor(seed * 100000) % 60);
+  const far = horizon - 35;
+  // Ridge heights depend on the column only.
+  const backTop = new Float64Array(w);
+  const frontTop = new Float64Array(w);
+  for (let x = 0; x < w; x++) {
+    backTop[x] = far + Math.sin(x / 41 + seed * 9) * 9 + Math.sin(x / 13.7 + seed * 9) * 3;
+    frontTop[x] = horizon + Math.sin(x / 29 + seed * 6) * 9 + Math.sin(x / 9.7 + seed * 6) * 3;
+  }
+  const clamp = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
   const raw = Buffer.alloc((w * 3 + 1) * hgt);
   let o = 0;
   for (let y = 0; y < hgt; y++) {
     raw[o++] = 0;
     const t = y / (hgt - 1);
+    const r0 = top[0] + (bottom[0] - top[0]) * t;
+    const g0 = top[1] + (bottom[1] - top[1]) * t;
+    const b0 = top[2] + (bottom[2] - top[2]) * t;
+    const dy = y - sunY;
     for (let x = 0; x < w; x++) {
-      let r = top[0] + (bottom[0] - top[0]) * t;
-      let g = top[1] + (bottom[1] - top[1]) * t;
-      let b = top[2] + (bottom[2] - top[2]) * t;
-      const dx = x - sunX;
-      const dy = y - sunY;
-      if (dx * dx + dy * dy < 400) [r, g, b] = [250, 236, 190];
-      if (y > horizon + Math.sin(x / 23 + seed * 6) * 6) [r, g, b] = [r * 0.55, g * 0.6, b * 0.55];
+      let r = r0;
+      let g = g0;
+      let b = b0;
+      // Soft-edged sun, then two ridges of hills in front of it.
+      if (dy > -33 && dy < 33) {
+        const dx = x - sunX;
+        const sun = clamp(31 - Math.sqrt(dx * dx + dy * dy));
+        r += (250 - r) * sun;
+        g += (236 - g) * sun;
+        b += (190 - b) * sun;
+      }
+      const back = clamp(y - backTop[x]);
+      if (back > 0) {
+        r -= r * 0.25 * back;
+        g -= g * 0.2 * back;
+        b -= b * 0.22 * back;
+      }
+      const front = clamp(y - frontTop[x]);
+      if (front > 0) {
+        r -= r * 0.4 * front;
+        g -= g * 0.34 * front;
+        b -= b * 0.4 * front;
+      }
       raw[o++] = r;
       raw[o++] = g;
       raw[o++] = b;
