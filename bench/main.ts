@@ -11,8 +11,12 @@ import { Global } from "../src/global";
 import type { BenchLine } from "./types";
 
 const frameGoalMs = 16.7;
+// Page timestamps are coarsened to 0.1 ms, so one frame interval reads up to 0.2 ms long.
+const timerResolutionMs = 0.2;
 const lateGoalMs = 100;
 const splashMs = 2600;
+// The probes are page strings, which the app's content policy would refuse to evaluate.
+const phoneContext = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, bypassCSP: true };
 
 function p95(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -58,73 +62,78 @@ async function seed(page: Page, base: string, lists: Record<string, string[]>): 
   );
 }
 
+// Page scripts are plain strings: the TypeScript loader decorates named functions with a
+// helper that does not exist inside the page.
+
 /** Records when the splash and the main screen first reach the screen (rAF after insertion). */
-const handOverProbe = () => {
-  const w = window as unknown as { __handOver: Record<string, number> };
-  w.__handOver = {};
-  const seen = (id: string) => {
-    if (w.__handOver[id] !== undefined) return;
-    if (!document.querySelector(`[data-testid="${id}"]`)) return;
-    w.__handOver[id] = -1;
-    requestAnimationFrame((t) => (w.__handOver[id] = t));
+const handOverProbe = `
+  window.__handOver = {};
+  const seen = (id) => {
+    if (window.__handOver[id] !== undefined) return;
+    if (!document.querySelector('[data-testid="' + id + '"]')) return;
+    window.__handOver[id] = -1;
+    requestAnimationFrame((t) => (window.__handOver[id] = t));
   };
   new MutationObserver(() => {
     seen("screen-splash");
     seen("main-screen");
   }).observe(document, { childList: true, subtree: true });
-};
+`;
 
 async function handOverLateness(browser: Browser, base: string, lists: Record<string, string[]>): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  const context = await browser.newContext(phoneContext);
   try {
     const page = await context.newPage();
     await seed(page, base, lists);
-    await context.addInitScript(handOverProbe);
+    await context.addInitScript({ content: handOverProbe });
     await page.goto(base);
-    await page.waitForFunction(() => {
-      const h = (window as unknown as { __handOver: Record<string, number> }).__handOver;
-      return h["main-screen"] > 0;
-    }, null, { timeout: 15_000 });
-    const h = await page.evaluate(() => (window as unknown as { __handOver: Record<string, number> }).__handOver);
+    await page.waitForFunction('window.__handOver["main-screen"] > 0', null, { timeout: 15_000 });
+    const h = (await page.evaluate("window.__handOver")) as Record<string, number>;
     return h["main-screen"] - (h["screen-splash"] + splashMs);
   } finally {
     await context.close();
   }
 }
 
-const frameRecorder = () => {
-  const w = window as unknown as { __frames: number[] | null; __startFrames: () => void; __stopFrames: () => number[] };
-  w.__frames = null;
-  w.__startFrames = () => {
-    const frames: number[] = [];
-    w.__frames = frames;
+const frameRecorder = `
+  window.__frames = null;
+  window.__startFrames = () => {
+    const frames = [];
+    window.__frames = frames;
     let last = -1;
-    const loop = (t: number) => {
-      if (w.__frames !== frames) return;
+    const loop = (t) => {
+      if (window.__frames !== frames) return;
       if (last >= 0) frames.push(t - last);
       last = t;
       requestAnimationFrame(loop);
     };
     requestAnimationFrame(loop);
   };
-  w.__stopFrames = () => {
-    const out = w.__frames ?? [];
-    w.__frames = null;
+  window.__stopFrames = () => {
+    const out = window.__frames || [];
+    window.__frames = null;
     return out;
   };
-};
+`;
 
 async function measure(page: Page, act: () => Promise<void>): Promise<number[]> {
-  await page.evaluate(() => (window as unknown as { __startFrames: () => void }).__startFrames());
+  await page.evaluate("window.__startFrames()");
   await act();
-  return page.evaluate(() => (window as unknown as { __stopFrames: () => number[] }).__stopFrames());
+  return (await page.evaluate("window.__stopFrames()")) as number[];
 }
 
-async function scroll(cdp: CDPSession, x: number, y: number, distance: number): Promise<void> {
-  for (let i = 0; i < 2; i++) {
-    await cdp.send("Input.synthesizeScrollGesture", { x, y, yDistance: -distance, speed: 1200, gestureSourceType: "touch", repeatCount: 0 });
-    await cdp.send("Input.synthesizeScrollGesture", { x, y, yDistance: distance * 0.5, speed: 1200, gestureSourceType: "touch", repeatCount: 0 });
-  }
+/** Finger swipes up the list (each lets the browser's fling run on), then back down. */
+async function scroll(cdp: CDPSession, x: number): Promise<void> {
+  const swipe = async (from: number, to: number) => {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: from, id: 1 }] });
+    for (let i = 1; i <= 20; i++) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: from + ((to - from) * i) / 20, id: 1 }] });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await new Promise((resolve) => setTimeout(resolve, 400));
+  };
+  for (let i = 0; i < 4; i++) await swipe(650, 250);
+  for (let i = 0; i < 2; i++) await swipe(250, 650);
 }
 
 async function touchDrag(cdp: CDPSession, y: number, xs: number[]): Promise<void> {
@@ -167,11 +176,11 @@ interface Frames {
 }
 
 async function frameFigures(browser: Browser, base: string, home: string[], titles: string[]): Promise<{ app: Frames; plain: Frames }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  const context = await browser.newContext(phoneContext);
   try {
     const page = await context.newPage();
     await seed(page, base, { home });
-    await context.addInitScript(frameRecorder);
+    await context.addInitScript({ content: frameRecorder });
     const cdp = await context.newCDPSession(page);
 
     await page.goto(base);
@@ -179,17 +188,36 @@ async function frameFigures(browser: Browser, base: string, home: string[], titl
     const cards = page.getByTestId("category-list-home").getByTestId("article-card");
     await cards.nth(49).waitFor({ state: "attached", timeout: 10_000 });
     await page.waitForTimeout(500);
-    const appScroll = await measure(page, () => scroll(cdp, 195, 400, 2500));
-    await page.evaluate(() => document.querySelector('[data-testid="category-page-0"]')!.scrollTo(0, 0));
+    const appScroll = await measure(page, () => scroll(cdp, 195));
+    const scrolled = (await page.evaluate(`document.querySelector('[data-testid="category-page-0"]').scrollTop`)) as number;
+    if (!(scrolled > 500)) throw new Error(`the card list did not scroll (scrollTop ${scrolled})`);
+    await page.evaluate(`document.querySelector('[data-testid="category-page-0"]').scrollTo(0, 0)`);
     await cards.first().tap();
-    await page.waitForFunction(() => document.querySelector('[data-testid="reader-panel-host"]')?.getAttribute("data-panel-status") === "completed");
-    const appDrag = await measure(page, () => touchDrag(cdp, 500, dragPath));
+    await page.waitForFunction(`document.querySelector('[data-testid="reader-panel-host"]').getAttribute("data-panel-status") === "completed"`);
+    let moved = 0;
+    const appDrag = await measure(page, async () => {
+      const watch = page.evaluate(`new Promise((resolve) => {
+        let min = 1;
+        const panel = document.querySelector('[data-testid="reader-panel"]');
+        const stop = Date.now() + 1500;
+        const look = () => {
+          const x = new DOMMatrix(getComputedStyle(panel).transform).m41;
+          min = Math.max(min, x);
+          if (Date.now() < stop) requestAnimationFrame(look); else resolve(min);
+        };
+        requestAnimationFrame(look);
+      })`);
+      await touchDrag(cdp, 500, dragPath);
+      moved = (await watch) as number;
+    });
+    if (!(moved > 50)) throw new Error(`the panel did not follow the drag (moved ${moved} px)`);
 
     await page.goto(new URL("/__bench_blank__", base).toString()).catch(() => undefined);
     await page.setContent(staticPage(titles));
     await page.waitForTimeout(500);
-    const plainScroll = await measure(page, () => scroll(cdp, 195, 400, 2500));
-    await page.evaluate(() => (window as unknown as { openPanel: () => void }).openPanel());
+    const plainScroll = await measure(page, () => scroll(cdp, 195));
+    if (!(((await page.evaluate(`document.getElementById("list").scrollTop`)) as number) > 500)) throw new Error("the static list did not scroll");
+    await page.evaluate("window.openPanel()");
     const plainDrag = await measure(page, () => touchDrag(cdp, 500, dragPath));
     return { app: { scroll: appScroll, drag: appDrag }, plain: { scroll: plainScroll, drag: plainDrag } };
   } finally {
@@ -223,12 +251,12 @@ export default async function run(): Promise<BenchLine[]> {
     const plainScroll = p95(frames.plain.scroll);
     const plainDrag = p95(frames.plain.drag);
     // A machine that cannot draw the static page at 60 Hz sets its own, lower bar.
-    const scrollLimit = Math.max(frameGoalMs, plainScroll);
-    const dragLimit = Math.max(frameGoalMs, plainDrag);
+    const scrollLimit = Math.max(frameGoalMs, plainScroll) + timerResolutionMs;
+    const dragLimit = Math.max(frameGoalMs, plainDrag) + timerResolutionMs;
     return [
       { name: "main screen after splash, 11 x 30 stored (late vs schedule)", value: fullLate, unit: "ms", baseline: emptyLate, goal: `<= ${lateGoalMs} ms`, pass: fullLate <= lateGoalMs },
-      { name: "scroll 50 cards, frame p95 (baseline: static page)", value: scrollP95, unit: "ms", baseline: plainScroll, goal: `<= ${scrollLimit.toFixed(1)} ms`, pass: scrollP95 <= scrollLimit },
-      { name: "drag reader panel, frame p95 (baseline: static page)", value: dragP95, unit: "ms", baseline: plainDrag, goal: `<= ${dragLimit.toFixed(1)} ms`, pass: dragP95 <= dragLimit },
+      { name: "scroll 50 cards, frame p95 (baseline: static page)", value: scrollP95, unit: "ms", baseline: plainScroll, goal: `<= ${frameGoalMs} ms (or the static page) + ${timerResolutionMs} ms timer resolution`, pass: scrollP95 <= scrollLimit },
+      { name: "drag reader panel, frame p95 (baseline: static page)", value: dragP95, unit: "ms", baseline: plainDrag, goal: `<= ${frameGoalMs} ms (or the static page) + ${timerResolutionMs} ms timer resolution`, pass: dragP95 <= dragLimit },
     ];
   } finally {
     await browser?.close();
