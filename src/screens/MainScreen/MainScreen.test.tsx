@@ -109,4 +109,21 @@ describe("MainScreen", () => {
     expect(screen.queryByTestId("route-ScreenSettings")).toBeNull();
     expect(screen.getByTestId("custom-appbar").dataset.position).toBe("top");
   });
+
+  it.each([
+    ["action-saved", "DownloadScreen"],
+    ["action-search", "ScreenSearch"],
+    ["action-settings", "ScreenSettings"],
+  ])("%s opens %s on top, and back returns to the main screen", async (button, route) => {
+    await start();
+    fireEvent.click(screen.getByTestId(button));
+    await act(flushAsync);
+    expect(screen.getByTestId(`route-${route}`).dataset.routeTop).toBe("true");
+    await act(async () => {
+      history.back();
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    });
+    expect(screen.queryByTestId(`route-${route}`)).toBeNull();
+    expect(screen.getByTestId("route-MainScreen").dataset.routeTop).toBe("true");
+  });
 });
