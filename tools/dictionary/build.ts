@@ -23,6 +23,7 @@ import {
   ensurePackages,
   expandDix,
   packageVersions,
+  reverseBilingualPairs,
   tesseractUrduWords,
 } from "./sources";
 import { HindiToUrdu, QUALITY, UrduLexicon, consonantSkeleton, editDistance } from "./urdu";
@@ -73,7 +74,14 @@ function buildEntries(): Map<string, Entry> {
   lap("read the Urdu word lists and the Hindi lexicon");
 
   const apertium = new Map<string, string>();
-  const chooser = new MeaningChooser(wn, engHin, new HindiToUrdu(lexicon, apertium), new Set(hindiForms.map((f) => f.normalize("NFC"))));
+  const reverse = new Map<string, string[]>();
+  for (const { hindi, urdu } of reverseBilingualPairs()) reverse.set(hindi, [...(reverse.get(hindi) ?? []), urdu]);
+  const chooser = new MeaningChooser(
+    wn,
+    engHin,
+    new HindiToUrdu(lexicon, apertium, reverse),
+    new Set(hindiForms.map((f) => f.normalize("NFC"))),
+  );
   const phrases = chooser.hindiPhrases();
   apertiumHinUrd(phrases).forEach((line, i) => apertium.set(phrases[i], line));
   lap(`translated ${phrases.length} Hindi phrases with Apertium`);

@@ -46,17 +46,19 @@ export class MeaningChooser {
     const senses: HindiSense[] = parseEngHin(this.engHin.get(word) ?? []);
     const hint = NEWS_SENSES.get(word);
     const out: Candidate[] = [];
+
     for (const sense of senses) {
       sense.alternatives.flatMap((a) => this.splitJoined(a)).forEach((hindi, alt) => {
-        const rendering = this.toUrdu.render(hindi, word);
-        const tokens = hindi.split(" ").length;
-        const posRank = sense.pos ? posOrder.indexOf(sense.pos) : -1;
-        let score = rendering.quality - 1.2 * sense.sense - 0.4 * alt - 0.7 * (tokens - 1);
-        if (posRank === 0) score += 1.5;
-        else if (posRank > 0) score += 0.5;
-        if (rendering.roman === word) score += 1;
-        if (hint && (hint === hindi || hint === rendering.urdu)) score += 10;
-        out.push({ ...rendering, hindi, score });
+        this.toUrdu.renderAll(hindi, word).forEach((rendering, variant) => {
+          const tokens = hindi.split(" ").length;
+          const posRank = sense.pos ? posOrder.indexOf(sense.pos) : -1;
+          let score = rendering.quality - 1.2 * sense.sense - 0.4 * alt - 0.7 * (tokens - 1) - 0.2 * variant;
+          if (posRank === 0) score += 1.5;
+          else if (posRank > 0) score += 0.5;
+          if (rendering.roman === word) score += 1;
+          if (hint && (hint === hindi || hint === rendering.urdu)) score += 10;
+          out.push({ ...rendering, hindi, score });
+        });
       });
     }
     return out;
@@ -65,11 +67,12 @@ export class MeaningChooser {
   private pick(candidates: Candidate[], limit: number): Meaning | null {
     if (candidates.length === 0) return null;
     const sorted = [...candidates].sort((a, b) => b.score - a.score);
-    const verified = sorted.some((c) => c.quality >= QUALITY.listed);
+    // Words seen in real Urdu text beat transliterations of Sanskrit-derived Hindi.
+    const floor = sorted.some((c) => c.quality >= QUALITY.common) ? QUALITY.common : sorted.some((c) => c.quality >= QUALITY.listed) ? QUALITY.listed : 0;
     const chosen: Candidate[] = [];
     for (const c of sorted) {
       if (chosen.length >= limit) break;
-      if (verified && c.quality < QUALITY.listed) continue;
+      if (c.quality < floor) continue;
       if (c.score < sorted[0].score - 4) break;
       if (chosen.some((d) => d.urdu === c.urdu)) continue;
       chosen.push(c);
@@ -84,8 +87,10 @@ export class MeaningChooser {
   meaning(word: string, posOrder: Pos[]): Meaning | null {
     const key = word + "|" + posOrder.join("");
     if (this.cache.has(key)) return this.cache.get(key)!;
-    let found = this.pick(this.candidates(word, posOrder), 3);
-    if (!found) found = this.fromRelated(word, posOrder);
+    const own = this.candidates(word, posOrder);
+    let found = this.pick(own, 3);
+    // Only transliterations of its own: a synonym's Urdu may be a real Urdu word.
+    if (!own.some((c) => c.quality >= QUALITY.common)) found = this.fromRelated(word, posOrder) ?? found;
     this.cache.set(key, found);
     return found;
   }
@@ -106,7 +111,8 @@ export class MeaningChooser {
           for (const [other, pos] of related) {
             if (tried.has(other) || !/^[a-z]+$/.test(other)) continue;
             tried.add(other);
-            const found = this.pick(this.candidates(other, [pos]), 1);
+            const candidates = this.candidates(other, [pos]).filter((c) => c.quality >= QUALITY.common);
+            const found = this.pick(candidates, 1);
             if (found) return found;
           }
         }

@@ -27,6 +27,7 @@ export const PATHS = {
   engHinIndex: "/usr/share/dictd/freedict-eng-hin.index",
   engHinDict: "/usr/share/dictd/freedict-eng-hin.dict.dz",
   hinUrdBilingual: "/usr/share/apertium/apertium-urd-hin/hin-urd.autobil.bin",
+  urdHinBilingual: "/usr/share/apertium/apertium-urd-hin/urd-hin.autobil.bin",
   hinDix: "/usr/share/apertium/apertium-hin/apertium-hin.hin.dix",
   urdDix: "/usr/share/apertium/apertium-urd/apertium-urd.urd.dix",
   urdTraineddata: "/usr/share/tesseract-ocr/5/tessdata/urd.traineddata",
@@ -93,7 +94,19 @@ export function tesseractUrduWords(): string[] {
 
 /** Hindi → Urdu pairs of the Apertium bilingual dictionary (it ships compiled only). */
 export function bilingualPairs(): { hindi: string; urdu: string; tags: string }[] {
-  const att = run("lt-print", [PATHS.hinUrdBilingual]);
+  return transducerPairs(PATHS.hinUrdBilingual);
+}
+
+/**
+ * The Urdu → Hindi dictionary read backwards: it maps Perso-Arabic Urdu words to the
+ * Sanskrit-derived Hindi the English–Hindi source uses (ملک → देश, بحران → संकट).
+ */
+export function reverseBilingualPairs(): { hindi: string; urdu: string; tags: string }[] {
+  return transducerPairs(PATHS.urdHinBilingual).map(({ hindi, urdu, tags }) => ({ hindi: urdu, urdu: hindi, tags }));
+}
+
+function transducerPairs(path: string): { hindi: string; urdu: string; tags: string }[] {
+  const att = run("lt-print", [path]);
   const edges = new Map<number, [number, string, string][]>();
   const finals = new Set<number>();
   for (const line of att.split("\n")) {

@@ -10,7 +10,7 @@ import {
 } from "./scripts";
 
 /** How sure a rendering is: Apertium's own word, a listed Urdu word, or a bare transliteration. */
-export const QUALITY = { apertium: 3, common: 2.5, listed: 2, unverified: 0 } as const;
+export const QUALITY = { apertium: 3, common: 2.5, listed: 1.5, unverified: 0 } as const;
 
 export type Rendering = { urdu: string; roman: string; quality: number };
 
@@ -66,13 +66,20 @@ export class UrduLexicon {
   urduFor(hindi: string): Rendering {
     const spelled = normalizeUrdu(transliterateToUrdu(hindi));
     const quality = (w: string) => (this.common.has(w) ? QUALITY.common : QUALITY.listed);
-    if (this.listed.has(spelled)) return this.rendering(hindi, spelled, quality(spelled));
+    // Urdu writes a final -a of many words with ہ (महीना → مہینہ, पैसा → پیسہ).
+    const withHe = spelled.replace(/ا$/, "ہ");
+    if (withHe !== spelled && this.common.has(withHe) && !this.common.has(spelled)) return this.rendering(hindi, withHe, QUALITY.common);
+    if (this.common.has(spelled)) return this.rendering(hindi, spelled, quality(spelled));
+    const listedSpelling = this.listed.has(spelled);
     const key = devanagariKey(hindi).key;
     // Same sound key first; then the same consonants with the vowel letters written
     // differently (loanwords: पुलीस → پولیس), close to the letter-by-letter spelling.
+    // A near spelling only: the key alone also joins unrelated words (विद्यालय ≠ دیوالی).
+    const near = Math.max(1, Math.ceil([...spelled].length / 3));
+    const consonants = consonantsOf(key);
     for (const [candidates, maxDistance] of [
-      [this.urduByKey.get(key) ?? [], Infinity],
-      [this.urduByConsonants.get(consonantsOf(key)) ?? [], 2],
+      [this.urduByKey.get(key) ?? [], near],
+      [consonants.length >= 3 ? (this.urduByConsonants.get(consonants) ?? []) : [], 1],
     ] as const) {
       let best: string | undefined;
       let bestScore = Infinity;
@@ -82,8 +89,9 @@ export class UrduLexicon {
         const score = distance - (this.common.has(candidate) ? 0.5 : 0);
         if (score < bestScore) [best, bestScore] = [candidate, score];
       }
-      if (best) return this.rendering(hindi, best, quality(best));
+      if (best && (!listedSpelling || this.common.has(best))) return this.rendering(hindi, best, quality(best));
     }
+    if (listedSpelling) return this.rendering(hindi, spelled, QUALITY.listed);
     return this.rendering(hindi, spelled, QUALITY.unverified);
   }
 
@@ -140,7 +148,23 @@ export class HindiToUrdu {
   constructor(
     private readonly lexicon: UrduLexicon,
     private readonly apertium: Map<string, string>,
+    /** Hindi word → Urdu words that the Urdu → Hindi dictionary translates to it. */
+    private readonly reverse: Map<string, string[]> = new Map(),
   ) {}
+
+  /** The rendering of the phrase, then the other Urdu words a single Hindi word stands for. */
+  renderAll(hindi: string, english?: string): Rendering[] {
+    const first = this.render(hindi, english);
+    const out = [first];
+    for (const urdu of this.reverse.get(hindi) ?? []) {
+      const word = normalizeUrdu(urdu);
+      if (out.some((r) => r.urdu === word)) continue;
+      let roman = this.lexicon.romanFor(word);
+      if (english && isLoanword(english, roman)) roman = english;
+      out.push({ urdu: word, roman, quality: this.lexicon.common.has(word) ? QUALITY.apertium : QUALITY.common });
+    }
+    return out;
+  }
 
   render(hindi: string, english?: string): Rendering {
     const line = this.apertium.get(hindi);
