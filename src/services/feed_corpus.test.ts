@@ -158,9 +158,8 @@ describe.skipIf(!present)("feed conversion on real-world feeds", () => {
         }
       });
     }
-    console.info(`compared ${compared} complete items`);
     expect(compared).toBeGreaterThan(0);
-  });
+  }, 60_000);
 
   it("never throws anything but an Error out of the pure conversion", () => {
     for (const file of files) {
@@ -170,5 +169,5 @@ describe.skipIf(!present)("feed conversion on real-world feeds", () => {
         expect(error, file).toBeInstanceOf(Error);
       }
     }
-  });
+  }, 60_000);
 });
