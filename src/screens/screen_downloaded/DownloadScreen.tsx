@@ -9,7 +9,7 @@ import { ReaderPanelHost, useReaderPanel } from "../../widgets/reader_panel";
 import { ArticleScreen } from "../article_screen/ArticleScreen";
 import { ArticleScreenController } from "../article_screen/ArticleScreenController";
 import { useOpenAuthor } from "../screen_author/ScreenAuthor";
-import { BarBackground, ScreenBar } from "./screen_chrome";
+import { BarBackground, EmptyHint, ScreenBar } from "./screen_chrome";
 import { SectionDictionary } from "./SectionDictionary";
 import "./screen_chrome.css";
 import "./download_screen.css";
@@ -50,6 +50,7 @@ export function DownloadScreen() {
   const { openArticle } = panel;
   const articlesPage = (
     <div className="saved-list" data-testid="saved-articles">
+      {savedArticles.length === 0 && <EmptyHint text="Articles you save in the reader appear here." color={color} />}
       {savedArticles.map((_, i) => (
         <div key={i} className="saved-list__row">
           <ArticleCard

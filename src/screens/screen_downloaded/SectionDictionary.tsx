@@ -4,7 +4,8 @@ import type { DicWord } from "../../models/DicWord";
 import { debugLog } from "../../platform/debug_log";
 import { PersistedData } from "../../saved/persisted_data";
 import { DictionarySheet } from "../article_screen/DictionarySheet";
-import { BinIcon, BookIcon } from "./screen_chrome";
+import { Utils } from "../../utils";
+import { BinIcon, BookIcon, EmptyHint } from "./screen_chrome";
 
 function useScreenSize() {
   return { width: window.innerWidth, height: window.innerHeight };
@@ -12,7 +13,7 @@ function useScreenSize() {
 
 /** The saved words, read when the section is created; a tap shows the meaning as it was saved. */
 export function SectionDictionary() {
-  const [savedWords, setSavedWords] = useState<DicWord[]>([]);
+  const [savedWords, setSavedWords] = useState<DicWord[] | null>(null);
   const [open, setOpen] = useState<DicWord | null>(null);
   const screenSize = useScreenSize();
   const ink = displayFlags.isDarkMode ? "#ffffff" : "#000000";
@@ -23,7 +24,10 @@ export function SectionDictionary() {
       (words) => {
         if (live) setSavedWords(words);
       },
-      (error: unknown) => debugLog("Exception " + String(error)),
+      (error: unknown) => {
+        debugLog("Exception " + String(error));
+        if (live) setSavedWords([]);
+      },
     );
     return () => {
       live = false;
@@ -33,13 +37,15 @@ export function SectionDictionary() {
   // Every entry with that word leaves storage; the other rows stay until the section is built again.
   const remove = (index: number) => {
     // An entry saved without a word is matched as it is stored, so it can be deleted too.
-    void PersistedData.removeWord(savedWords[index].word as string).catch((error: unknown) => debugLog("Exception " + String(error)));
-    setSavedWords((words) => words.filter((_, i) => i !== index));
+    const words = savedWords ?? [];
+    void PersistedData.removeWord(words[index].word as string).catch((error: unknown) => debugLog("Exception " + String(error)));
+    setSavedWords(words.filter((_, i) => i !== index));
   };
 
   return (
     <div className="saved-list" data-testid="saved-words">
-      {savedWords.map((entry, i) => (
+      {savedWords?.length === 0 && <EmptyHint text="Words you save from the dictionary appear here." color={Utils.getTextColor()} />}
+      {(savedWords ?? []).map((entry, i) => (
         <div key={i} className="saved-word" data-testid="saved-word">
           <button type="button" className="saved-word__open" onClick={() => setOpen(entry)}>
             <BookIcon color={ink} />

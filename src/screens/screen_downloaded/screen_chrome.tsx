@@ -101,3 +101,12 @@ export function ScreenBar({ title, color, onBack, background, bottom, style }: S
     </header>
   );
 }
+
+/** A quiet line for a list with nothing in it yet. */
+export function EmptyHint({ text, color }: { text: string; color: string }) {
+  return (
+    <p className="screen-empty" style={{ color }} data-testid="saved-empty">
+      {text}
+    </p>
+  );
+}
