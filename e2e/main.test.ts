@@ -20,7 +20,10 @@ async function start(options: Parameters<typeof openPhone>[0] = {}): Promise<{ p
   return { page, touch: await touchOf(page) };
 }
 
-/** Real touches through the browser's input pipeline; each call takes ~18 ms, so step size sets speed. */
+/**
+ * Real touches through the browser's input pipeline. Each event carries its own time, one
+ * frame (16 ms) after the last, so release speeds do not depend on how busy the machine is.
+ */
 interface Touch {
   /** Moves in `steps`, rests, then optionally goes on to `then` in its own steps before lifting. */
   drag(from: [number, number], to: [number, number], steps: number, restMs?: number, then?: [[number, number], number]): Promise<void>;
@@ -28,16 +31,27 @@ interface Touch {
 
 async function touchOf(page: Page): Promise<Touch> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
-  const send = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }] });
+  let clock = 0;
+  const send = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) => {
+    clock += 0.016;
+    return cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 1 }],
+      timestamp: clock,
+    });
+  };
   return {
     async drag(from, to, steps, restMs = 0, then) {
       const path = async (a: [number, number], b: [number, number], n: number) => {
         for (let i = 1; i <= n; i++) await send("touchMove", a[0] + (b[0] - a[0]) * (i / n), a[1] + (b[1] - a[1]) * (i / n));
       };
+      clock = Date.now() / 1000;
       await send("touchStart", from[0], from[1]);
       await path(from, to, steps);
-      if (restMs > 0) await page.waitForTimeout(restMs);
+      if (restMs > 0) {
+        clock += restMs / 1000;
+        await page.waitForTimeout(restMs);
+      }
       const end = then ? then[0] : to;
       if (then) await path(to, then[0], then[1]);
       await send("touchEnd", end[0], end[1]);
