@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { Hono, type Context } from "hono";
+import { compress } from "hono/compress";
 import type { HttpBindings } from "@hono/node-server";
 import type { AppConfig } from "../src/config";
 import { FRAME_RELAY_PATH, RELAY_PATH } from "./relay/bridge_protocol";
@@ -126,6 +127,9 @@ export function createApp(settings: ServerSettings, upstream: string, _lifecycle
       console.log(`${c.req.method} ${new URL(c.req.url).pathname} ${c.res.status} ${Date.now() - started}ms`);
     });
   }
+
+  // Scripts, styles, feeds and pages shrink to a quarter; binary types are left alone.
+  app.use("*", compress());
 
   // The relays are dispatched on the raw target: "/relay/%2e%2e/x" must be judged as sent,
   // not after the URL parser has turned it into "/x".
