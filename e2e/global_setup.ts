@@ -18,7 +18,11 @@ declare module "vitest" {
 export default async function setup(project: TestProject) {
   const chromiumPath = findChromium();
   if (!process.env.TARN_SKIP_BUILD) {
-    execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+    // Vitest runs with NODE_ENV=test, which would give a development build of React.
+    execFileSync("npx", ["vite", "build", "--logLevel", "warn"], {
+      stdio: "inherit",
+      env: { ...process.env, NODE_ENV: "production" },
+    });
   }
   const dataDir = mkdtempSync(join(tmpdir(), "tarn-e2e-"));
   const servers = await startServers({ appPort: 0, demoPort: 0, dataDir });
