@@ -1,0 +1,3 @@
+import { feedFuzzSuite } from "./feeds_suite";
+
+feedFuzzSuite(1);
