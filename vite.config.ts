@@ -1,9 +1,10 @@
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative, sep } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 
-/** Emits /sw.js with the list of every built file, versioned by their hashes. */
+/** Emits /sw.js with the list of every built and public file, versioned by their contents. */
 function serviceWorker(): Plugin {
   return {
     name: "tarn-service-worker",
@@ -13,9 +14,22 @@ function serviceWorker(): Plugin {
         .filter((f) => !f.endsWith(".map") && f !== "index.html")
         .map((f) => `/${f}`)
         .sort();
-      const precache = [...files, "/assets/logo.png", "/manifest.webmanifest"];
-      const version = createHash("sha256").update(files.join("\n")).digest("hex").slice(0, 12);
-      const source = readFileSync("src/service_worker/sw.js", "utf8")
+      const publicFiles = readdirSync("public", { recursive: true, withFileTypes: true })
+        .filter((d) => d.isFile())
+        .map((d) => "/" + relative("public", join(d.parentPath, d.name)).split(sep).join("/"));
+      // The server's settings script is precached too: without it an offline start has no site address.
+      const precache = [...files, ...publicFiles, "/assets/logo.png", "/app-config.js"].sort();
+      // Anything that changes what the worker serves gives it a new cache; the old one stays
+      // whole until the new worker takes over.
+      const template = readFileSync("src/service_worker/sw.js", "utf8");
+      const hash = createHash("sha256").update(template).update(precache.join("\n"));
+      for (const name of Object.keys(bundle).sort()) {
+        const output = bundle[name];
+        hash.update(output.type === "chunk" ? output.code : output.source);
+      }
+      for (const file of publicFiles) hash.update(readFileSync(join("public", file)));
+      const version = hash.digest("hex").slice(0, 12);
+      const source = template
         .replace("__TARN_VERSION__", version)
         .replace("__TARN_PRECACHE__", JSON.stringify(precache));
       this.emitFile({ type: "asset", fileName: "sw.js", source });

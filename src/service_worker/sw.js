@@ -1,4 +1,4 @@
-/* global self, caches, fetch, URL, Response */
+/* global self, caches, __TARN_PRECACHE__ */
 // The app's own stores keep the news lists, so site requests are never cached here: only the
 // shell, the packaged assets and pictures. A new version installs beside the old one and takes
 // over on the next start (no skipWaiting), so a running session never mixes versions.
@@ -6,6 +6,7 @@ const VERSION = "__TARN_VERSION__";
 const PRECACHE = ["/", ...__TARN_PRECACHE__];
 const SHELL_CACHE = `tarn-shell-${VERSION}`;
 const ASSET_CACHE = "tarn-assets";
+// Shared with the page's image cache, which pre-fetches into it.
 const IMAGE_CACHE = "tarn-images";
 
 self.addEventListener("install", (event) => {
@@ -33,18 +34,20 @@ async function cacheFirst(cacheName, request) {
   const hit = await cache.match(request);
   if (hit) return hit;
   const response = await fetch(request);
-  if (response.ok) await cache.put(request, response.clone());
+  if (response.status === 200) await cache.put(request, response.clone());
   return response;
 }
 
+// Every page of the app is the one shell of this version: the network's copy may already
+// belong to a newer build whose files this version has not cached.
 async function shell(request) {
   const cache = await caches.open(SHELL_CACHE);
+  const hit = await cache.match("/");
+  if (hit) return hit;
   try {
-    const response = await fetch(request);
-    if (response.ok) await cache.put("/", response.clone());
-    return response;
+    return await fetch(request);
   } catch {
-    return (await cache.match("/")) ?? Response.error();
+    return Response.error();
   }
 }
 
@@ -52,11 +55,16 @@ async function networkFirst(cacheName, request) {
   const cache = await caches.open(cacheName);
   try {
     const response = await fetch(request);
-    if (response.ok) await cache.put(request, response.clone());
+    if (response.status === 200) await cache.put(request, response.clone());
     return response;
   } catch {
     return (await cache.match(request)) ?? Response.error();
   }
+}
+
+async function fromShell(request, fallback) {
+  const hit = await (await caches.open(SHELL_CACHE)).match(request);
+  return hit ?? fallback(request);
 }
 
 self.addEventListener("fetch", (event) => {
@@ -73,15 +81,14 @@ self.addEventListener("fetch", (event) => {
     event.respondWith(shell(request));
     return;
   }
+  // Server settings: the latest when the server answers, the last known otherwise.
   if (url.pathname === "/app-config.js") {
     event.respondWith(networkFirst(SHELL_CACHE, request));
     return;
   }
   if (url.pathname.startsWith("/assets/")) {
-    event.respondWith(
-      caches.open(SHELL_CACHE).then(async (cache) => (await cache.match(request)) ?? cacheFirst(ASSET_CACHE, request)),
-    );
+    event.respondWith(fromShell(request, (r) => cacheFirst(ASSET_CACHE, r)));
     return;
   }
-  event.respondWith(caches.open(SHELL_CACHE).then(async (cache) => (await cache.match(request)) ?? fetch(request)));
+  event.respondWith(fromShell(request, (r) => fetch(r)));
 });
