@@ -5,6 +5,7 @@ import { MyApp } from "./MyApp";
 import { createBrowserPlatform } from "./platform/browser";
 import { debugLog } from "./platform/debug_log";
 import { installPlatform, platform } from "./platform/platform";
+import { registerServiceWorker } from "./platform/service_worker_registration";
 import type { Preferences } from "./platform/preferences";
 import { ProviderArticles } from "./provider/ProviderArticles";
 import { UserProvider } from "./provider/UserProvider";
@@ -21,11 +22,17 @@ export function applyStoredValues(preferences: Preferences, user: UserProvider):
   user.loadRefreshDate(preferences.getInt("refreshDate"));
 }
 
+// The asset is tens of megabytes: on a first visit it would compete with the first screen's
+// news and pictures. A lookup before then prepares the database itself.
+const dictionaryStartDelayMs = 6000;
+
 /** Kept out of the first bundle: the dictionary brings its WebAssembly engine. */
 function startDictionaryPreparation(): void {
-  void import("./services/eng_database")
-    .then(({ EngDatabase }) => EngDatabase.initializeDatabase())
-    .catch((error: unknown) => debugLog("Exception " + String(error)));
+  const start = () =>
+    void import("./services/eng_database")
+      .then(({ EngDatabase }) => EngDatabase.initializeDatabase())
+      .catch((error: unknown) => debugLog("Exception " + String(error)));
+  setTimeout(() => (typeof requestIdleCallback === "function" ? requestIdleCallback(start, { timeout: 2000 }) : start()), dictionaryStartDelayMs);
 }
 
 /** Read-only handles for browser tests and diagnostics; nothing here is secret. */
@@ -36,11 +43,6 @@ function exposeDebugHandle(): void {
     categoryStates: () => Object.fromEntries(sl.get(ProviderArticles).categoryStates),
   });
   Object.defineProperty(window, "__tarn", { value: handle, configurable: false, writable: false });
-}
-
-function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  void navigator.serviceWorker.register("/sw.js").catch((error: unknown) => debugLog("Exception " + String(error)));
 }
 
 export async function main(): Promise<void> {
@@ -63,6 +65,6 @@ export async function main(): Promise<void> {
     const container = document.getElementById("root");
     if (!container) throw new Error("index.html has no #root element");
     createRoot(container).render(<MyApp />);
-    registerServiceWorker();
+    void registerServiceWorker();
   });
 }
