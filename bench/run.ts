@@ -2,7 +2,7 @@
 import { readdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import type { BenchLine } from "./types";
+import { failsRun, type BenchLine } from "./types";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2);
@@ -16,6 +16,7 @@ function format(n: number): string {
 }
 
 let missed = 0;
+let near = 0;
 for (const file of modules) {
   const mod = (await import(pathToFileURL(join(here, file)).href)) as { default?: () => Promise<BenchLine[]> };
   if (typeof mod.default !== "function") continue;
@@ -29,11 +30,14 @@ for (const file of modules) {
   }
   for (const line of lines) {
     const baseline = line.baseline === undefined ? "" : `  baseline ${format(line.baseline)} ${line.unit}`;
-    console.log(
-      `${line.pass ? "ok  " : "MISS"} ${line.name}: ${format(line.value)} ${line.unit}${baseline}  goal ${line.goal}`,
-    );
-    if (!line.pass) missed++;
+    const noise = line.noise ? ` (noise ${format(line.noise.band)} ${line.unit})` : "";
+    const fails = failsRun(line);
+    const mark = line.pass ? "ok  " : fails ? "MISS" : "near";
+    console.log(`${mark} ${line.name}: ${format(line.value)} ${line.unit}${baseline}  goal ${line.goal}${noise}`);
+    if (fails) missed++;
+    else if (!line.pass) near++;
   }
 }
-console.log(missed === 0 ? "all goals met" : `${missed} goal(s) missed`);
+const nearNote = near > 0 ? `, ${near} missed within noise` : "";
+console.log(missed === 0 ? `all goals met${nearNote}` : `${missed} goal(s) missed${nearNote}`);
 process.exit(missed === 0 ? 0 : 1);

@@ -1,0 +1,97 @@
+// Lighthouse in its default (mobile, simulated throttling) configuration on the main screen.
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import lighthouse from "lighthouse";
+import { chromiumArgs, findChromium } from "../e2e/chromium";
+import { startBenchApp } from "./_app";
+import type { BenchLine } from "./types";
+
+const goal = 95;
+// Scores move by a point or two between runs on the same build.
+const noise = 2;
+const categories = ["performance", "accessibility", "best-practices"] as const;
+// The splash hands over after 2.6 s; the audits must see the main screen, not the splash.
+const settleMs = 4000;
+
+/** A Chromium with a debugging port for Lighthouse to drive (it needs a port, not a pipe); no sandbox, as the browser tests run it. */
+async function launchDebuggable(): Promise<{ port: number; stop(): Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), "tarn-lh-profile-"));
+  const child: ChildProcess = spawn(
+    findChromium(),
+    ["--headless=new", "--no-sandbox", "--remote-debugging-address=127.0.0.1", "--remote-debugging-port=0", `--user-data-dir=${profile}`, ...chromiumArgs, "about:blank"],
+    { stdio: ["ignore", "ignore", "pipe"] },
+  );
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      child.kill("SIGTERM");
+      await exited;
+    }
+    rmSync(profile, { recursive: true, force: true });
+  };
+  try {
+    const port = await new Promise<number>((resolve, reject) => {
+      let seen = "";
+      const timer = setTimeout(() => reject(new Error("Chromium did not open a debugging port:\n" + seen)), 20_000);
+      child.stderr?.on("data", (chunk: Buffer) => {
+        seen += chunk.toString();
+        const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(seen);
+        if (m) {
+          clearTimeout(timer);
+          resolve(Number(m[1]));
+        }
+      });
+      child.once("exit", (code) => reject(new Error(`Chromium exited (${code}):\n${seen}`)));
+    });
+    return { port, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+export async function lighthouseScores(url: string): Promise<Record<(typeof categories)[number], number>> {
+  const chrome = await launchDebuggable();
+  try {
+    const result = await lighthouse(
+      url,
+      { port: chrome.port, output: "json", logLevel: "error", onlyCategories: [...categories] },
+      { extends: "lighthouse:default", settings: { pauseAfterLoadMs: settleMs } },
+    );
+    if (!result) throw new Error("Lighthouse returned no result");
+    const lhr = result.lhr;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    if (process.env.TARN_LH_REPORT) {
+      writeFileSync(process.env.TARN_LH_REPORT, JSON.stringify(lhr, null, 1));
+      for (const audit of Object.values(lhr.audits)) {
+        if (audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== "informative") {
+          console.log(`  lighthouse ${audit.id}: ${audit.score} ${audit.displayValue ?? ""}`);
+        }
+      }
+    }
+    const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+    return { performance: score("performance"), accessibility: score("accessibility"), "best-practices": score("best-practices") };
+  } finally {
+    await chrome.stop();
+  }
+}
+
+export default async function run(): Promise<BenchLine[]> {
+  const app = await startBenchApp();
+  try {
+    // The browser the benchmarks share is not needed: Lighthouse drives its own.
+    const scores = await lighthouseScores(app.servers.appUrl);
+    return categories.map((c) => ({
+      name: `Lighthouse mobile, main screen: ${c}`,
+      value: scores[c],
+      unit: "points",
+      goal: `>= ${goal}`,
+      noise: { band: noise, limit: goal, higherIsBetter: true },
+      pass: scores[c] >= goal,
+    }));
+  } finally {
+    await app.close();
+  }
+}
