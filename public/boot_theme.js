@@ -1,0 +1,7 @@
+// Paints the stored theme's background before the app's code arrives, so a dark start never flashes white.
+try {
+  var dark = JSON.parse(localStorage.getItem("tarn:darkmode") || "false") === true;
+  document.documentElement.style.background = dark ? "#000a17" : "#e3e7e7";
+} catch (e) {
+  // storage unavailable: the app paints its own background moments later
+}
