@@ -9,4 +9,9 @@ export interface DictionaryDb {
   copyFromAsset(): Promise<void>;
   /** Runs one statement with bound parameters on the shared read-only handle. */
   query(sql: string, params: SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs `sql`; when it yields a row, runs `then.sql` with that row's `then.column` as its one
+   * parameter. One step instead of two where each query is a round trip (a Worker).
+   */
+  queryThen?(sql: string, params: SqlValue[], then: { sql: string; column: string }): Promise<{ rows: SqlRow[]; then: SqlRow[] | null }>;
 }

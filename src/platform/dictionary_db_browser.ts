@@ -49,15 +49,23 @@ export function createBrowserDictionaryDb(options: BrowserDictionaryOptions = {}
     });
   }
 
+  // The copy is never removed once made, so a "yes" needs asking only once.
+  let known = false;
   return {
     async exists() {
-      return (await send({ op: "exists", fileName })).value === true;
+      if (known) return true;
+      known = (await send({ op: "exists", fileName })).value === true;
+      return known;
     },
     async copyFromAsset() {
       await send({ op: "copy", fileName, assetUrl });
     },
     async query(sql: string, params: SqlValue[]) {
       return (await send({ op: "query", fileName, assetUrl, sql, params })).value as SqlRow[];
+    },
+    async queryThen(sql: string, params: SqlValue[], then: { sql: string; column: string }) {
+      const response = await send({ op: "query", fileName, assetUrl, sql, params, then });
+      return { rows: response.value as SqlRow[], then: response.then ?? null };
     },
   };
 }

@@ -44,6 +44,10 @@ export function createNodeDictionaryDb(loadAsset: () => Promise<Uint8Array>): No
       handle ??= await openReadOnly(copy);
       return handle.selectObjects(sql, params).map((row) => ({ ...row }) as SqlRow);
     },
+    async queryThen(sql: string, params: SqlValue[], then: { sql: string; column: string }) {
+      const rows = await this.query(sql, params);
+      return { rows, then: rows[0] ? await this.query(then.sql, [rows[0][then.column] ?? null]) : null };
+    },
     close() {
       handle?.close();
       handle = null;

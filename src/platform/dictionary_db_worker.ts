@@ -10,10 +10,10 @@ import type { SqlRow, SqlValue } from "./dictionary_db";
 export type WorkerRequest =
   | { id: number; op: "exists"; fileName: string }
   | { id: number; op: "copy"; fileName: string; assetUrl: string }
-  | { id: number; op: "query"; fileName: string; assetUrl: string; sql: string; params: SqlValue[] };
+  | { id: number; op: "query"; fileName: string; assetUrl: string; sql: string; params: SqlValue[]; then?: { sql: string; column: string } };
 
 export type WorkerResponse =
-  | { id: number; ok: true; value: boolean | SqlRow[] | null }
+  | { id: number; ok: true; value: boolean | SqlRow[] | null; then?: SqlRow[] | null }
   | { id: number; ok: false; error: string };
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -24,6 +24,8 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 let engine: Promise<{ sqlite3: Sqlite3; pool: Pool | null }> | null = null;
 const handles = new Map<string, Database>();
+type Statement = ReturnType<Database["prepare"]>;
+const statements = new Map<string, Statement>();
 const copies = new Map<string, Promise<void>>();
 const memoryCopies = new Map<string, Uint8Array>();
 
@@ -93,7 +95,9 @@ async function open(fileName: string): Promise<Database> {
   return db;
 }
 
-async function handle(request: WorkerRequest): Promise<boolean | SqlRow[] | null> {
+type Answer = boolean | SqlRow[] | null | { rows: SqlRow[]; then: SqlRow[] | null };
+
+async function handle(request: WorkerRequest): Promise<Answer> {
   switch (request.op) {
     case "exists":
       return exists(request.fileName);
@@ -102,15 +106,41 @@ async function handle(request: WorkerRequest): Promise<boolean | SqlRow[] | null
       return null;
     case "query": {
       const db = await open(request.fileName);
-      return db.selectObjects(request.sql, request.params).map((row) => ({ ...row }) as SqlRow);
+      const rows = run(db, request.fileName, request.sql, request.params);
+      if (request.then) {
+        const first = rows[0];
+        return { rows, then: first ? run(db, request.fileName, request.then.sql, [first[request.then.column] ?? null]) : null };
+      }
+      return rows;
     }
   }
+}
+
+/** Lookups repeat a few statements: they stay prepared on the shared handle. */
+function run(db: Database, fileName: string, sql: string, params: SqlValue[]): SqlRow[] {
+  const key = fileName + "\u0000" + sql;
+  let statement = statements.get(key);
+  if (!statement) statements.set(key, (statement = db.prepare(sql)));
+  const rows: SqlRow[] = [];
+  try {
+    if (params.length) statement.bind(params);
+    while (statement.step()) rows.push(statement.get({}) as SqlRow);
+  } finally {
+    statement.reset(true);
+  }
+  return rows;
 }
 
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   handle(request).then(
-    (value) => scope.postMessage({ id: request.id, ok: true, value } satisfies WorkerResponse),
+    (answer) => {
+      const response: WorkerResponse =
+        answer !== null && typeof answer === "object" && !Array.isArray(answer)
+          ? { id: request.id, ok: true, value: answer.rows, then: answer.then }
+          : { id: request.id, ok: true, value: answer };
+      scope.postMessage(response);
+    },
     (error: unknown) =>
       scope.postMessage({ id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) } satisfies WorkerResponse),
   );

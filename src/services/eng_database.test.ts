@@ -86,6 +86,14 @@ describe("EngDatabase on a fixture database", () => {
     expect((await engine.getMeaning(word))?.definitionRoman).toBe(roman);
   });
 
+  it("gives the same answers through a port that runs one statement at a time", async () => {
+    const { queryThen: _unused, ...plain } = db;
+    const stepwise = new EngDatabase(() => plain);
+    for (const word of ["Court", "courts", "memb", "orphan", "zebra"]) {
+      expect((await stepwise.getMeaning(word))?.toJson()).toBe((await engine.getMeaning(word))?.toJson());
+    }
+  });
+
   it("logs the missing meaning row", async () => {
     await engine.getMeaning("orphan");
     expect(log.lines.slice(-2)).toEqual(["looking for urdu id 6", "NO WORD FOUND"]);

@@ -50,7 +50,7 @@ export class EngDatabase {
   async getMeaning(word: string): Promise<DicWord | undefined> {
     const key = decripter(word.toLowerCase());
     const db = await this.ensureDatabase(true);
-    const rows = await db.query(WORD_QUERY, [likePattern(key)]);
+    const { rows, meanings } = await lookup(db, likePattern(key));
     debugLog("query size is " + rows.length);
     const row = rows[0];
     if (!row) {
@@ -59,8 +59,7 @@ export class EngDatabase {
     }
     const result = new DicWord({ word, definition: textOf(row.definition) });
     debugLog("looking for urdu id " + row.id);
-    const meanings = await db.query(MEANING_QUERY, [row.id]);
-    const meaning = meanings[0];
+    const meaning = (meanings ?? (await db.query(MEANING_QUERY, [row.id])))[0];
     if (!meaning) {
       debugLog("NO WORD FOUND");
       return undefined;
@@ -92,6 +91,15 @@ export class EngDatabase {
     }
     return db;
   }
+}
+
+/** The word row, and its meaning rows when the port can fetch both in one step. */
+async function lookup(db: DictionaryDb, pattern: string): Promise<{ rows: SqlRow[]; meanings: SqlRow[] | null }> {
+  if (db.queryThen) {
+    const { rows, then } = await db.queryThen(WORD_QUERY, [pattern], { sql: MEANING_QUERY, column: "id" });
+    return { rows, meanings: then };
+  }
+  return { rows: await db.query(WORD_QUERY, [pattern]), meanings: null };
 }
 
 function textOf(value: SqlRow[string] | undefined): string | undefined {
