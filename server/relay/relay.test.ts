@@ -100,6 +100,16 @@ describe("relay behaviour", () => {
     expect(res.headers["content-security-policy"]).toMatch(/^sandbox;/);
   });
 
+  it.each([
+    ["/relay/images/1.png", "cross-origin"],
+    ["/relay/search?q=rain", "same-origin"],
+    ["/relay/feeds/home", "same-origin"],
+  ])("lets only subresources of %s load cross-origin (the search frame is opaque): %s", async (path, policy) => {
+    const res = await send(servers.appUrl, path);
+    expect(res.status).toBe(200);
+    expect(res.headers["cross-origin-resource-policy"]).toBe(policy);
+  });
+
   it.each(["POST", "PUT", "DELETE", "PATCH", "OPTIONS"])("refuses %s without contacting the site", async (method) => {
     const res = await send(servers.appUrl, "/relay/feeds/home", { method });
     expect(res.status).toBe(405);

@@ -146,7 +146,12 @@ export async function relayRequest(
     if (!headers.has("cache-control")) headers.set("cache-control", "no-cache");
     headers.set("x-content-type-options", "nosniff");
     headers.set("referrer-policy", "no-referrer");
-    headers.set("cross-origin-resource-policy", "same-origin");
+    // The search frame runs in an opaque origin, so its pictures and styles count as
+    // cross-origin loads; documents and feeds stay same-origin.
+    headers.set(
+      "cross-origin-resource-policy",
+      /^(image\/|text\/css|font\/)/i.test(headers.get("content-type") ?? "") ? "cross-origin" : "same-origin",
+    );
 
     let payload: Uint8Array<ArrayBuffer> = body;
     if (mode === "frame" && method === "GET" && isHtml(headers.get("content-type"), body)) {
