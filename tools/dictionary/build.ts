@@ -7,7 +7,9 @@ import { existsSync, readFileSync, renameSync, rmSync, statSync, writeFileSync }
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createNodeDictionaryDb } from "../../src/platform/dictionary_db_node";
+import { setLogSink } from "../../src/platform/debug_log";
 import { decripter } from "../../src/services/decripter";
+import { EngDatabase } from "../../src/services/eng_database";
 import { readDictd } from "./dictd";
 import { dominantPos, gcideDefinition, wordnetDefinition } from "./english";
 import { FUNCTION_WORDS, compoundNumbers } from "./function_words";
@@ -296,6 +298,27 @@ export function writeDatabase(path: string, entries: Map<string, Entry>, authors
   renameSync(temp, path);
 }
 
+/** The share of the hand-checked news words (the test fixture) whose Urdu is acceptable. */
+async function newsWordQuality(bytes: Uint8Array): Promise<{ passed: number; total: number }> {
+  const fixture = JSON.parse(readFileSync(join(ROOT, "tools/dictionary/fixtures/news_words.json"), "utf8")) as {
+    words: Record<string, string[]>;
+  };
+  const db = createNodeDictionaryDb(async () => bytes);
+  const dictionary = new EngDatabase(() => db);
+  const previous = setLogSink(() => {});
+  let passed = 0;
+  try {
+    for (const [word, accepted] of Object.entries(fixture.words)) {
+      const urdu = (await dictionary.getMeaning(word))?.definitionUrdu ?? "";
+      if (accepted.some((a) => urdu.includes(a))) passed++;
+    }
+  } finally {
+    setLogSink(previous);
+    db.close();
+  }
+  return { passed, total: Object.keys(fixture.words).length };
+}
+
 async function main() {
   const out = argument("out", join(ROOT, "assets/dictionary.db"));
   const authorsPath = argument("authors", join(ROOT, "tools/demo_site/authors.json"));
@@ -310,6 +333,8 @@ async function main() {
   log(`wrote ${out}: ${entries.size} words, ${(statSync(out).size / 1e6).toFixed(1)} MB, ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
   let c: Coverage | undefined;
+  const quality = await newsWordQuality(new Uint8Array(readFileSync(out)));
+  log(`hand-checked news words with acceptable Urdu: ${quality.passed}/${quality.total}`);
   if (existsSync(articlesPath)) {
     const bytes = new Uint8Array(readFileSync(out));
     const db = createNodeDictionaryDb(async () => bytes);
@@ -329,6 +354,7 @@ async function main() {
       bytes: statSync(out).size,
       authors: authors.length,
       coverage: c,
+      quality,
     });
     writeFileSync(join(ROOT, "assets/DICTIONARY-SOURCES.md"), doc);
   }

@@ -9,6 +9,7 @@ export function sourcesDocument(input: {
   bytes: number;
   authors: number;
   coverage?: Coverage;
+  quality: { passed: number; total: number };
 }): string {
   const versions = Object.entries(input.versions)
     .map(([name, version]) => `| ${name} | ${version} |`)
@@ -19,6 +20,12 @@ export function sourcesDocument(input: {
       `definition, ${percent(c.urdu, c.words).toFixed(1)} % an Urdu meaning and a Roman form, and ` +
       `${percent(c.wrong, c.words).toFixed(2)} % land on a different headword.`
     : "No articles file was given, so coverage was not measured.";
+  const q = input.quality;
+  const quality =
+    `Of ${q.total} hand-checked common news words (tools/dictionary/fixtures/news_words.json), ${q.passed} ` +
+    `(${percent(q.passed, q.total).toFixed(0)} %) get an acceptable Urdu meaning. The misses are mostly words for which the ` +
+    "English–Hindi source gives only Sanskrit-derived Hindi (सप्ताह, स्वास्थ्य, विद्यालय) that neither Apertium " +
+    "direction maps to the Urdu word (ہفتہ, صحت, اسکول); they come out as Urdu-script transliterations of the Hindi.";
   return `# Dictionary sources
 
 \`assets/dictionary.db\` (${input.words} headwords, ${(input.bytes / 1e6).toFixed(1)} MB, ${input.authors} authors) is
@@ -47,7 +54,10 @@ makes the app's prefix query an index search whose first row is the shortest mat
 
 ## Measured at build time
 
-${figures}
+${figures} Most words without a definition are names of people and places and hyphenated compounds
+(first-time → firsttime), which no open source here lists.
+
+${quality}
 
 ## Versions used
 
