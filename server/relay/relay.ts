@@ -1,3 +1,4 @@
+import { relayFailureHeader } from "../../src/platform/http";
 import { checkRelayPath, upstreamUrl } from "./relay_path";
 import { prepareFramePage } from "./frame_page";
 
@@ -176,9 +177,9 @@ export async function relayRequest(
     }
     if (timeout.aborted) {
       opts.log?.("relay 504: upstream timed out");
-      return failure(504, "Upstream timed out");
+      return failure(504, "Upstream timed out", { [relayFailureHeader]: "timeout" });
     }
     opts.log?.(`relay 502: ${err instanceof Error ? err.message : String(err)}`);
-    return failure(502, "Upstream unreachable");
+    return failure(502, "Upstream unreachable", { [relayFailureHeader]: "unreachable" });
   }
 }

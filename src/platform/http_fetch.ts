@@ -1,5 +1,5 @@
 import { appConfig } from "../config";
-import { NetworkError, type Http, type HttpResponse } from "./http";
+import { NetworkError, relayFailureHeader, type Http, type HttpResponse } from "./http";
 
 /**
  * The address a request for `url` really goes to. The site's own origin is served through
@@ -44,6 +44,12 @@ export class FetchHttp implements Http {
       if (isAbort(error)) throw error;
       // fetch rejects with a bare TypeError for refused connections, DNS failures and drops.
       throw new NetworkError(`Connection failed: ${url} (${String(error)})`);
+    }
+    // The relay answers for a site it could not reach; the retry policy must see that as the network failure it is.
+    const relayFailure = relayed ? response.headers.get(relayFailureHeader) : null;
+    if (relayFailure === "unreachable" || relayFailure === "timeout") {
+      await response.body?.cancel().catch(() => undefined);
+      throw new NetworkError(`Site ${relayFailure} through the relay: ${url}`, relayFailure === "timeout");
     }
     try {
       return { status: response.status, body: await response.text() };
