@@ -56,8 +56,11 @@ async function ready(page: Page) {
   await page.waitForFunction(() => document.title === "ready");
 }
 
-const call = <K extends keyof Api>(page: Page, name: K, word: string) =>
-  page.evaluate(([n, w]) => (window as unknown as { __dict: Api }).__dict[n as K](w), [name, word] as const) as ReturnType<Api[K]>;
+const call = <K extends keyof Api>(page: Page, name: K, word: string): ReturnType<Api[K]> =>
+  page.evaluate(
+    ([n, w]) => (window as unknown as { __dict: Record<string, (w: string) => Promise<unknown>> }).__dict[n](w),
+    [name as string, word] as [string, string],
+  ) as ReturnType<Api[K]>;
 
 describe("dictionary in the browser", () => {
   it("copies the asset once, keeps the copy across a reload, and answers from it", async () => {
