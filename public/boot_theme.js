@@ -2,6 +2,6 @@
 try {
   var dark = JSON.parse(localStorage.getItem("tarn:darkmode") || "false") === true;
   document.documentElement.style.background = dark ? "#000a17" : "#e3e7e7";
-} catch (e) {
+} catch {
   // storage unavailable: the app paints its own background moments later
 }
