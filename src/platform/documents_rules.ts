@@ -15,6 +15,8 @@ export const maxAuthorNameLength = 40;
 export const maxMapDepth = 20;
 export const maxDocumentBytes = 1024 * 1024;
 const maxId = 0x3fffffff;
+/** Largest time in ms a date can hold; a comment past it would make its thread unreadable everywhere. */
+export const maxTimeMs = 8.64e15;
 
 export type RuleCode = "invalid-argument" | "permission-denied";
 
@@ -187,6 +189,7 @@ function checkCommentTree(comments: DocumentData, where: string): void {
     if (!/^-?[0-9]{1,16}$/.test(key)) refuse(`${at}: comment keys are decimal timestamps`);
     if (!isMap(comment)) refuse(`${at}: a comment must be a map`);
     checkFields(comment, at, commentTypes, commentRequired);
+    if (Math.abs(comment.timestamp as number) > maxTimeMs) refuse(`${at}: "timestamp" is outside the date range`);
     if (characters(comment.content as string) > maxContentLength) {
       refuse(`${at}: "content" is longer than ${maxContentLength} characters`);
     }
@@ -217,6 +220,7 @@ function checkOnlyAdded(before: DocumentData, after: DocumentData, where: string
 function checkThread(id: string, before: DocumentData | null, after: DocumentData): void {
   checkFields(after, "comment thread", threadTypes, []);
   if ("articleId" in after && after.articleId !== id) refuse(`comment thread: "articleId" must equal the document id ${id}`);
+  if (Math.abs((after.initialTimestamp as number | undefined) ?? 0) > maxTimeMs) refuse(`comment thread: "initialTimestamp" is outside the date range`);
   if (isMap(after.comments)) checkCommentTree(after.comments, "comments");
   if (before !== null && isMap(before.comments)) {
     if (!isMap(after.comments)) refuse("comment thread: stored comments cannot be removed", "permission-denied");
