@@ -6,7 +6,7 @@ import { createBrowserDictionaryDb } from "./dictionary_db_browser";
 import { createCommunityPorts } from "./documents_ports";
 import { FetchHttp } from "./http_fetch";
 import { CacheStorageImageCache } from "./image_cache_browser";
-import { houseAdModeFromLocation, HouseInterstitials } from "./interstitial_house";
+import { LazyInterstitials } from "./interstitial_lazy";
 import { HouseAdsSdk, LocalAnalytics } from "./local_services";
 import type { Platform } from "./platform";
 import { LocalStoragePreferences } from "./preferences_local";
@@ -43,7 +43,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     remoteConfig: community.remoteConfig,
     messaging: community.messaging,
     ads: new HouseAdsSdk(),
-    interstitials: new HouseInterstitials({ mode: houseAdModeFromLocation() }),
+    interstitials: new LazyInterstitials(() =>
+      import("./interstitial_house").then(({ HouseInterstitials, houseAdModeFromLocation }) => new HouseInterstitials({ mode: houseAdModeFromLocation() })),
+    ),
     dictionary: createBrowserDictionaryDb(),
   };
 }
