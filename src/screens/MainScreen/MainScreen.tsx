@@ -5,12 +5,15 @@ import { NavigatorContext } from "../../navigation/NavigatorView";
 import { debugLog } from "../../platform/debug_log";
 import { CustomAppBar } from "../../widgets/custom_appbar/CustomAppBar";
 import { ReaderPanelHost, useReaderPanel } from "../../widgets/reader_panel";
-import { ArticleScreen } from "../article_screen/ArticleScreen";
 import { ArticleScreenController } from "../article_screen/ArticleScreenController";
-import { useOpenAuthor } from "../screen_author/ScreenAuthor";
-import { DownloadScreen } from "../screen_downloaded/DownloadScreen";
-import { ScreenSearch } from "../screen_search/ScreenSearch";
-import { ScreenSettings } from "../screen_settings/ScreenSettings";
+import {
+  LazyArticleScreen as ArticleScreen,
+  LazyDownloadScreen as DownloadScreen,
+  LazyScreenSearch as ScreenSearch,
+  LazyScreenSettings as ScreenSettings,
+  preloadScreensWhenIdle,
+  useOpenAuthorLazy as useOpenAuthor,
+} from "../lazy_screens";
 import { CategoryPage } from "./CategoryPage";
 import { CategoryPager } from "./CategoryPager";
 import { CategoryTabs } from "./CategoryTabs";
@@ -34,6 +37,7 @@ export function MainScreen() {
     started.current = true;
     startMainScreenWork();
   }, []);
+  useEffect(() => preloadScreensWhenIdle(), []);
 
   for (const category of Global.categoriesTarn) debugLog("Building " + category);
 
