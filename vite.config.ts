@@ -32,6 +32,7 @@ function serviceWorker(): Plugin {
       const source = template
         .replace("__TARN_VERSION__", version)
         .replace("__TARN_PRECACHE__", JSON.stringify(precache));
+      if (source.includes("__TARN_")) throw new Error("sw.js: a placeholder was left unreplaced");
       this.emitFile({ type: "asset", fileName: "sw.js", source });
     },
   };

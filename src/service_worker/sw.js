@@ -1,8 +1,10 @@
-/* global self, caches, __TARN_PRECACHE__ */
+/* global self, caches */
 // The app's own stores keep the news lists, so site requests are never cached here: only the
 // shell, the packaged assets and pictures. A new version installs beside the old one and takes
 // over on the next start (no skipWaiting), so a running session never mixes versions.
 const VERSION = "__TARN_VERSION__";
+// The build writes the list of its files in place of the placeholder.
+// eslint-disable-next-line no-undef
 const PRECACHE = ["/", ...__TARN_PRECACHE__];
 const SHELL_CACHE = `tarn-shell-${VERSION}`;
 const ASSET_CACHE = "tarn-assets";
