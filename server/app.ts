@@ -128,6 +128,15 @@ export function createApp(settings: ServerSettings, upstream: string, _lifecycle
     });
   }
 
+  // Outermost, so the headers land on the response that is really sent: under the Node
+  // adapter, headers set on an inner response before compression rebuilt it were lost.
+  // Relayed responses bring their own policy (the frame's must not say DENY) and keep it.
+  app.use("*", async (c, next) => {
+    await next();
+    if (c.res.headers.has("content-security-policy")) return;
+    for (const [k, v] of Object.entries(headers)) c.res.headers.set(k, v);
+  });
+
   // Scripts, styles, feeds and pages shrink to a quarter; binary types are left alone.
   app.use("*", compress());
 
@@ -150,7 +159,6 @@ export function createApp(settings: ServerSettings, upstream: string, _lifecycle
       return c.text("Bad relay path\n", 400);
     }
     await next();
-    for (const [k, v] of Object.entries(headers)) if (!c.res.headers.has(k)) c.res.headers.set(k, v);
   });
 
   app.get("/app-config.js", () =>
