@@ -76,9 +76,12 @@ export function storedArticle(category: string, i: number): string {
   });
 }
 
-/** Writes lists into the app's database before its first start, as an earlier run would have. */
+/**
+ * Writes lists into the app's database before its first start, as an earlier run would have.
+ * The page is a file path the server answers with a plain 404: same origin, no app started.
+ */
 export async function seedLists(page: Page, base: string, lists: Record<string, string[]>): Promise<void> {
-  await page.goto(new URL("/__bench_blank__", base).toString()).catch(() => undefined);
+  await page.goto(new URL("/__bench_seed__.txt", base).toString());
   await page.evaluate(
     (data) =>
       new Promise<void>((done, fail) => {
