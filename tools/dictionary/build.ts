@@ -13,8 +13,9 @@ import { EngDatabase } from "../../src/services/eng_database";
 import { readDictd } from "./dictd";
 import { dominantPos, gcideDefinition, wordnetDefinition } from "./english";
 import { FUNCTION_WORDS, compoundNumbers } from "./function_words";
+import { type HandEntry, glossaryMeaning, readGlossary, readHeadwords, tapKey } from "./hand_data";
 import { regularForms } from "./inflect";
-import { type Coverage, measureCoverage, percent, readArticleTexts } from "./measure";
+import { type Coverage, measureCoverage, percent, readArticleTexts, tapWords } from "./measure";
 import { sourcesDocument } from "./sources_doc";
 import { MeaningChooser, type Meaning } from "./meanings";
 import {
@@ -33,6 +34,10 @@ import { apertiumNames, cldrCalendar, cldrNames } from "./names";
 import { type Pos, WordNet, readCounts } from "./wordnet";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+const DATA = join(ROOT, "tools/dictionary/data");
+const GLOSSARY = join(DATA, "urdu_news_glossary.tsv");
+const GAZETTEER = join(DATA, "gazetteer.tsv");
+const HEADWORDS = join(DATA, "headwords.tsv");
 
 type Entry = { definition: string; meaning: Meaning | null };
 type Author = { name: string; serial: number };
@@ -53,7 +58,32 @@ export function readAuthors(path: string): Author[] {
   );
 }
 
-function buildEntries(): Map<string, Entry> {
+/**
+ * Hyphenated tokens of the texts as a tap joins them (12-year-old → yearold), with the
+ * letter parts they are made of.
+ */
+export function hyphenCompounds(texts: string[]): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const text of texts) {
+    for (const raw of text.split(/\s+/)) {
+      const token = raw.replace(/^[^A-Za-z0-9]+|[^A-Za-z0-9]+$/g, "");
+      if (!/[A-Za-z0-9]-[A-Za-z]/.test(token)) continue;
+      const parts = token.split("-").filter((p) => !/^\d+$/.test(p));
+      if (parts.length < 2 || !parts.every((p) => /^[A-Za-z]+$/.test(p))) continue;
+      const key = tapKey(token);
+      if (!out.has(key)) out.set(key, parts.map((p) => p.toLowerCase()));
+    }
+  }
+  return new Map([...out].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+}
+
+/** The first sentence of a definition ("noun: a room. Also …" → "noun: a room."). */
+function firstSentence(definition: string): string {
+  const end = definition.search(/\.\s/);
+  return end < 0 ? definition : definition.slice(0, end + 1);
+}
+
+function buildEntries(texts: string[]): Map<string, Entry> {
   let t = Date.now();
   const lap = (what: string) => {
     log(`  ${what} (${((Date.now() - t) / 1000).toFixed(1)} s)`);
@@ -63,7 +93,8 @@ function buildEntries(): Map<string, Entry> {
   const counts = readCounts(PATHS.wordnet);
   const gcide = readDictd(PATHS.gcideIndex, PATHS.gcideDict);
   const engHin = readDictd(PATHS.engHinIndex, PATHS.engHinDict);
-  lap("read WordNet, GCIDE, English–Hindi");
+  const glossary = readGlossary(GLOSSARY);
+  lap(`read WordNet, GCIDE, English–Hindi, ${glossary.size} glossary words`);
 
   const pairs = bilingualPairs();
   const hinEntries = expandDix(PATHS.hinDix);
@@ -83,6 +114,7 @@ function buildEntries(): Map<string, Entry> {
     engHin,
     new HindiToUrdu(lexicon, apertium, reverse),
     new Set(hindiForms.map((f) => f.normalize("NFC"))),
+    glossary,
   );
   const phrases = chooser.hindiPhrases();
   apertiumHinUrd(phrases).forEach((line, i) => apertium.set(phrases[i], line));
@@ -176,7 +208,7 @@ function buildEntries(): Map<string, Entry> {
       // A form that is a headword too (accepted, held): keep its entry, point to the lemma.
       const label = ranked[0].label;
       own.definition += ` Also ${label} ${primary.lemma}: ${wordnetDefinition(wn, counts, lemmaOf.get(primary.lemma) ?? primary.lemma, new Set([primary.pos]), 1)}`;
-      own.meaning ??= chooser.meaning(primary.lemma, order);
+      own.meaning ??= chooser.meaning(primary.lemma, order, primary.pos);
       continue;
     }
     // The lemma's own row has the full entry; the form carries its commonest sense per lemma.
@@ -189,11 +221,52 @@ function buildEntries(): Map<string, Entry> {
     if (own) parts.push(own.definition);
     entries.set(form, {
       definition: parts.join(" "),
-      meaning: chooser.meaning(primary.lemma, order) ?? own?.meaning ?? null,
+      meaning: chooser.meaning(primary.lemma, order, primary.pos) ?? own?.meaning ?? null,
     });
     inflected++;
   }
   lap(`${inflected} inflected forms`);
+
+  // Multiword entries a tap joins when the text hyphenates them (heat-wave, able-bodied) or
+  // that are written solid (heatwave). WordNet's are kept when counted, known to the other
+  // sources or used in the texts, for space.
+  const textWords = new Set(texts.flatMap(tapWords));
+  let compounds = 0;
+  for (const [lemma, senses] of wn.lemmas) {
+    const parts = lemma.split("_");
+    if (parts.length < 2 || parts.length > 3) continue;
+    const word = tapKey(lemma);
+    const spaced = parts.join(" ");
+    if (!/^[a-z][a-z'-]*$/.test(parts.join("")) || entries.has(word) || word.length < 5) continue;
+    const used = everyday.has(word) || textWords.has(word);
+    if (!used && weight(lemma) === 0 && !engHin.has(spaced) && !gcide.has(parts.join("-"))) continue;
+    if (senses.every((e) => e.offsets.every((o) => TAXA.has(wn.synset(e.pos, o).lexFile)))) continue;
+    const order = posOf(lemma);
+    entries.set(word, {
+      definition: `(${spaced}) ${wordnetDefinition(wn, counts, lemma)}`,
+      meaning: chooser.meaning(engHin.has(spaced) ? spaced : lemma, order),
+    });
+    compounds++;
+    if (order[0] === "n") {
+      for (const plural of regularForms(word, "n", everyday)) {
+        if (entries.has(plural)) continue;
+        entries.set(plural, {
+          definition: `(plural of ${spaced}) ${wordnetDefinition(wn, counts, lemma, new Set(["n"]), 1)}`,
+          meaning: chooser.meaning(engHin.has(spaced) ? spaced : lemma, order, "n"),
+        });
+      }
+    }
+  }
+  for (const [key, list] of gcide) {
+    const parts = key.split("-");
+    const word = parts.join("");
+    if (parts.length < 2 || parts.length > 3 || !/^[a-z]{5,}$/.test(word) || parts.some((p) => !p) || entries.has(word)) continue;
+    const definition = gcideDefinition(word, list, [], 1);
+    if (!definition) continue;
+    entries.set(word, { definition: `(${key}) ${definition}`, meaning: chooser.meaning(word, []) });
+    compounds++;
+  }
+  lap(`${compounds} joined multiword headwords`);
 
   // Names: CLDR's countries and languages, Apertium's people and places.
   let named = 0;
@@ -248,12 +321,81 @@ function buildEntries(): Map<string, Entry> {
   }
   lap(`${named} names, ${filled} proper nouns given their Urdu spelling`);
 
+  // Hand-written headwords: names of South Asian people, places and institutions, and local
+  // words (food, dress, offices) the open sources lack. A generic name entry gives way; a
+  // real English word keeps its senses and gains the name's.
+  const generic = /^(proper noun: a (personal|place) name\.|possessive of [a-z]+\.|proper noun: a country\.)$/;
+  const isProperNoun = (word: string) =>
+    (wn.lemmas.get(lemmaOf.get(word) ?? word) ?? []).some(
+      (e) => e.pos === "n" && e.offsets.some((o) => wn.synset("n", o).pointers.some((p) => p.symbol === "@i")),
+    );
+  const placeHand = (word: string, definition: string, meaning: Meaning | null, kind: "name" | "word") => {
+    const existing = entries.get(word);
+    if (!existing || generic.test(existing.definition)) {
+      entries.set(word, { definition, meaning: meaning ?? existing?.meaning ?? null });
+    } else if (isProperNoun(word)) {
+      // WordNet describes the place already; the hand-written Urdu spelling is surer.
+      existing.meaning = meaning ?? existing.meaning;
+    } else if (kind === "name") {
+      existing.definition += ` Also ${definition}`;
+      const own = existing.meaning?.mean ? existing.meaning : null;
+      existing.meaning = own && meaning ? { mean: `${own.mean}، ${meaning.mean}`, roman: `${own.roman}, ${meaning.roman}` } : (own ?? meaning);
+    } else if (!existing.meaning?.mean) {
+      existing.meaning = meaning;
+    }
+  };
+  const hand: [HandEntry, "name" | "word"][] = [
+    ...readHeadwords(GAZETTEER).map((h) => [h, "name"] as [HandEntry, "name"]),
+    ...readHeadwords(HEADWORDS).map((h) => [h, "word"] as [HandEntry, "word"]),
+  ];
+  for (const [h, kind] of hand) {
+    const meaning = h.mean ? { mean: h.mean, roman: h.roman } : null;
+    placeHand(h.word, `${h.written}: ${h.definition}`, meaning, kind);
+    if (kind === "name") {
+      // A proper noun has no plural: lahores is Lahore's.
+      const s = entries.get(h.word + "s");
+      if (!s || s.definition.startsWith(`(plural of ${h.word})`)) entries.set(h.word + "s", { definition: `possessive of ${h.written}: ${h.definition}`, meaning });
+    } else if (h.definition.startsWith("noun:")) {
+      for (const plural of regularForms(h.word, "n")) {
+        if (!entries.has(plural)) entries.set(plural, { definition: `(plural of ${h.written}) ${h.definition}`, meaning });
+      }
+    }
+  }
+  lap(`${hand.length} hand-written names and local words`);
+
   for (const [word, fw] of [...FUNCTION_WORDS, ...compoundNumbers()]) {
     const existing = entries.get(word);
     const definition = existing ? `${fw.gloss}. ${existing.definition}` : `${fw.gloss}.`;
     entries.set(word, { definition, meaning: { mean: fw.urdu, roman: fw.roman } });
   }
   lap(`${FUNCTION_WORDS.size} function words`);
+
+  // Compounds of the texts whose every part has an entry: defined by their parts.
+  let composed = 0;
+  const partDefinition = (part: string) => {
+    const lemma = lemmaOf.get(part);
+    if (lemma) return wordnetDefinition(wn, counts, lemma, new Set(posOf(lemma).slice(0, 1)), 1);
+    const own = entries.get(part)?.definition;
+    return own ? firstSentence(own) : "";
+  };
+  for (const [word, parts] of hyphenCompounds(texts)) {
+    if (entries.has(word)) continue;
+    const definitions = parts.map(partDefinition);
+    if (definitions.some((d) => !d)) continue;
+    entries.set(word, {
+      definition: `(${parts.join(" + ")}) ${parts.map((p, i) => `${p}: ${definitions[i]}`).join(" ")}`,
+      meaning: chooser.meaning(word, []),
+    });
+    composed++;
+  }
+  // The glossary has the last word on the Urdu of every headword it lists.
+  const unplaced: string[] = [];
+  for (const [word, senses] of glossary) {
+    const entry = entries.get(word);
+    if (!entry) unplaced.push(word);
+    else if (!FUNCTION_WORDS.has(word)) entry.meaning = glossaryMeaning(senses, lemmaOf.has(word) ? posOf(lemmaOf.get(word)!) : []);
+  }
+  lap(`${composed} compounds of the articles defined by their parts; glossary words without a headword: ${unplaced.join(" ") || "none"}`);
   return entries;
 }
 
@@ -326,7 +468,7 @@ async function main() {
   const started = Date.now();
   ensurePackages(log);
   log("building the dictionary");
-  const entries = buildEntries();
+  const entries = buildEntries(existsSync(articlesPath) ? readArticleTexts(articlesPath) : []);
   const authors = readAuthors(authorsPath);
   log(authors.length ? `  ${authors.length} authors from ${authorsPath}` : `  no authors list at ${authorsPath}`);
   writeDatabase(out, entries, authors);

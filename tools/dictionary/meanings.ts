@@ -1,5 +1,6 @@
 import type { DictdEntry } from "./dictd";
 import { parseEngHin, type HindiSense } from "./english";
+import { type GlossSense, glossaryMeaning, tapKey } from "./hand_data";
 import { NEWS_SENSES } from "./news_senses";
 import type { HindiToUrdu, Rendering } from "./urdu";
 import { QUALITY } from "./urdu";
@@ -18,6 +19,7 @@ export class MeaningChooser {
     private readonly engHin: Map<string, DictdEntry[]>,
     private readonly toUrdu: HindiToUrdu,
     private readonly hindiWords: Set<string> = new Set(),
+    private readonly glossary: Map<string, GlossSense[]> = new Map(),
   ) {}
 
   /** The source sometimes runs two alternatives together (न्यायालयअदालत): split where both halves are words. */
@@ -81,12 +83,18 @@ export class MeaningChooser {
   }
 
   /**
-   * The word's own senses first; failing those, a synonym from its commonest senses, then a
-   * related word (the adjective an adverb is made from, a derivation).
+   * The hand-written glossary first; then the word's own senses; failing those, a synonym from
+   * its commonest senses, then a related word (the adjective an adverb is made from, a
+   * derivation). `formPos` narrows the glossary to one part of speech, for an inflected form.
    */
-  meaning(word: string, posOrder: Pos[]): Meaning | null {
-    const key = word + "|" + posOrder.join("");
+  meaning(word: string, posOrder: Pos[], formPos?: Pos): Meaning | null {
+    const key = word + "|" + posOrder.join("") + "|" + (formPos ?? "");
     if (this.cache.has(key)) return this.cache.get(key)!;
+    const glossed = glossaryMeaning(this.glossary.get(tapKey(word)), posOrder, formPos);
+    if (glossed) {
+      this.cache.set(key, glossed);
+      return glossed;
+    }
     const own = this.candidates(word, posOrder);
     let found = this.pick(own, 3);
     // Only transliterations of its own: a synonym's Urdu may be a real Urdu word.
@@ -111,6 +119,8 @@ export class MeaningChooser {
           for (const [other, pos] of related) {
             if (tried.has(other) || !/^[a-z]+$/.test(other)) continue;
             tried.add(other);
+            const glossed = glossaryMeaning(this.glossary.get(tapKey(other)), [pos], pos);
+            if (glossed) return { mean: glossed.mean.split("،")[0].trim(), roman: glossed.roman.split(",")[0].trim() };
             const candidates = this.candidates(other, [pos]).filter((c) => c.quality >= QUALITY.common);
             const found = this.pick(candidates, 1);
             if (found) return found;
