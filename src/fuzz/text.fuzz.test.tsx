@@ -50,8 +50,8 @@ describe("text preparation over random Unicode", () => {
   });
 
   it("the page draws hostile texts as one tappable span per token", () => {
-    const reader = setUpReader();
     const log = captureLog();
+    const reader = setUpReader();
     const hostile = "<img src='x' onerror='alert(1)'> <script>alert(2)</script> <iframe src='javascript:alert(3)'></iframe> ";
     forEachCase("page", seed, 40 * scale, (rng) => (rng.chance(0.5) ? hostile : "") + randomText(rng, 1500), (text) => {
       const onWordSelected = vi.fn();
