@@ -56,6 +56,32 @@ describe("the committed dictionary asset", () => {
     expect((await engine.getMeaning("bail"))?.definitionRoman).toContain("zamanat");
   });
 
+  it.each([
+    // A form takes only its own part of speech's Urdu: trained is not a railway train.
+    ["trained", "تربیت", "ٹرین"],
+    ["trains", "ٹرین", ""],
+    ["week", "ہفتہ", ""],
+    ["schools", "اسکول", ""],
+    // Names and joined compounds the open sources lack.
+    ["Sialkot", "سیالکوٹ", ""],
+    ["Lahores", "لاہور", ""],
+    ["heatwave", "گرمی", ""],
+    ["firsttime", "پہلی بار", ""],
+  ])("%s has Urdu containing %s", async (word, wanted, unwanted) => {
+    const urdu = (await engine.getMeaning(word))?.definitionUrdu ?? "";
+    expect(urdu).toContain(wanted);
+    if (unwanted) expect(urdu).not.toContain(unwanted);
+  });
+
+  it.each([
+    ["fivestorey", /five: .*storey: /],
+    ["ablebodied", /having a strong healthy body/],
+    ["swat", /hit swiftly.*Also Swat: a valley/],
+    ["iqbal", /national poet/],
+  ])("defines %s", async (word, definition) => {
+    expect((await engine.getMeaning(word))?.definition).toMatch(definition);
+  });
+
   it("holds the demo site's authors", async () => {
     const authorsFile = join(ROOT, "tools/demo_site/authors.json");
     if (!existsSync(authorsFile)) return;
@@ -75,9 +101,7 @@ describe("the committed dictionary asset", () => {
       if (!accepted.some((a) => urdu.includes(a))) failed.push(`${word}: ${urdu || "(none)"}`);
     }
     const passed = percent(entries.length - failed.length, entries.length);
-    // The build reaches about 75 % today (see DICTIONARY-SOURCES.md); this guards against
-    // regressions until better sources close the gap to 85 %.
-    expect(passed, failed.join("; ")).toBeGreaterThanOrEqual(72);
+    expect(passed, failed.join("; ")).toBeGreaterThanOrEqual(85);
   });
 });
 
@@ -124,7 +148,6 @@ describe("coverage of the demo articles", () => {
     expect(c.words).toBeGreaterThan(500);
     expect(percent(c.urdu, c.words)).toBeGreaterThanOrEqual(90);
     expect(percent(c.wrong, c.words)).toBeLessThanOrEqual(1);
-    // 98 % is the goal; names of people and places the open sources lack keep it near 94 %.
-    expect(percent(c.defined, c.words)).toBeGreaterThanOrEqual(92);
+    expect(percent(c.defined, c.words)).toBeGreaterThanOrEqual(98);
   });
 });

@@ -204,11 +204,12 @@ function buildEntries(texts: string[]): Map<string, Entry> {
     const primary = ranked[0];
     const own = entries.get(form);
     const order = [primary.pos, ...posOf(lemmaOf.get(primary.lemma) ?? primary.lemma).filter((p) => p !== primary.pos)];
+    const formPos = ranked.filter((b) => b.lemma === primary.lemma).map((b) => b.pos);
     if (own && !(weight(form) === 0 && weight(primary.lemma, primary.pos) > 0)) {
       // A form that is a headword too (accepted, held): keep its entry, point to the lemma.
       const label = ranked[0].label;
       own.definition += ` Also ${label} ${primary.lemma}: ${wordnetDefinition(wn, counts, lemmaOf.get(primary.lemma) ?? primary.lemma, new Set([primary.pos]), 1)}`;
-      own.meaning ??= chooser.meaning(primary.lemma, order, primary.pos);
+      own.meaning ??= chooser.meaning(primary.lemma, order, formPos);
       continue;
     }
     // The lemma's own row has the full entry; the form carries its commonest sense per lemma.
@@ -221,7 +222,7 @@ function buildEntries(texts: string[]): Map<string, Entry> {
     if (own) parts.push(own.definition);
     entries.set(form, {
       definition: parts.join(" "),
-      meaning: chooser.meaning(primary.lemma, order, primary.pos) ?? own?.meaning ?? null,
+      meaning: chooser.meaning(primary.lemma, order, formPos) ?? own?.meaning ?? null,
     });
     inflected++;
   }
@@ -252,7 +253,7 @@ function buildEntries(texts: string[]): Map<string, Entry> {
         if (entries.has(plural)) continue;
         entries.set(plural, {
           definition: `(plural of ${spaced}) ${wordnetDefinition(wn, counts, lemma, new Set(["n"]), 1)}`,
-          meaning: chooser.meaning(engHin.has(spaced) ? spaced : lemma, order, "n"),
+          meaning: chooser.meaning(engHin.has(spaced) ? spaced : lemma, order, ["n"]),
         });
       }
     }

@@ -8,7 +8,7 @@ export const tapKey = (written: string) => written.replace(/[^A-Za-z]/g, "").toL
 export type GlossSense = { pos: Pos | null; mean: string; roman: string };
 export type HandEntry = { word: string; written: string; definition: string; mean: string; roman: string };
 
-const URDU = /^[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF\u200C\u200D ]+$/;
+const URDU = /^(?:[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF ]|\u200C|\u200D)+$/;
 const ROMAN = /^[a-z' -]+$/;
 const POS = new Set(["n", "v", "a", "r"]);
 
@@ -57,15 +57,15 @@ export function readGlossary(path: string): Map<string, GlossSense[]> {
 }
 
 /**
- * The glossary's meaning of a word: for an inflected form only the senses of its part of
- * speech; for a headword every sense, its commonest part of speech first.
+ * The glossary's meaning of a word, its commonest part of speech first: for an inflected form
+ * only the senses of the parts of speech it inflects (trained is a verb form only).
  */
-export function glossaryMeaning(senses: GlossSense[] | undefined, posOrder: Pos[], formPos?: Pos): Meaning | null {
+export function glossaryMeaning(senses: GlossSense[] | undefined, posOrder: Pos[], formPos?: Pos[]): Meaning | null {
   if (!senses) return null;
   const rank = (s: GlossSense) => (s.pos === null ? -1 : posOrder.includes(s.pos) ? posOrder.indexOf(s.pos) : posOrder.length);
-  const chosen = formPos
-    ? senses.filter((s) => s.pos === null || s.pos === formPos)
-    : [...senses].sort((a, b) => rank(a) - rank(b));
+  const chosen = [...senses]
+    .filter((s) => !formPos || s.pos === null || formPos.includes(s.pos))
+    .sort((a, b) => rank(a) - rank(b));
   if (chosen.length === 0) return null;
   return { mean: chosen.map((s) => s.mean).join("، "), roman: chosen.map((s) => s.roman).join(", ") };
 }

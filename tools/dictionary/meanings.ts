@@ -85,10 +85,10 @@ export class MeaningChooser {
   /**
    * The hand-written glossary first; then the word's own senses; failing those, a synonym from
    * its commonest senses, then a related word (the adjective an adverb is made from, a
-   * derivation). `formPos` narrows the glossary to one part of speech, for an inflected form.
+   * derivation). `formPos` narrows the glossary to the parts of speech an inflected form has.
    */
-  meaning(word: string, posOrder: Pos[], formPos?: Pos): Meaning | null {
-    const key = word + "|" + posOrder.join("") + "|" + (formPos ?? "");
+  meaning(word: string, posOrder: Pos[], formPos?: Pos[]): Meaning | null {
+    const key = word + "|" + posOrder.join("") + "|" + (formPos?.join("") ?? "");
     if (this.cache.has(key)) return this.cache.get(key)!;
     const glossed = glossaryMeaning(this.glossary.get(tapKey(word)), posOrder, formPos);
     if (glossed) {
@@ -119,7 +119,7 @@ export class MeaningChooser {
           for (const [other, pos] of related) {
             if (tried.has(other) || !/^[a-z]+$/.test(other)) continue;
             tried.add(other);
-            const glossed = glossaryMeaning(this.glossary.get(tapKey(other)), [pos], pos);
+            const glossed = glossaryMeaning(this.glossary.get(tapKey(other)), [pos], [pos]);
             if (glossed) return { mean: glossed.mean.split("،")[0].trim(), roman: glossed.roman.split(",")[0].trim() };
             const candidates = this.candidates(other, [pos]).filter((c) => c.quality >= QUALITY.common);
             const found = this.pick(candidates, 1);

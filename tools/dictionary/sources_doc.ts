@@ -23,9 +23,11 @@ export function sourcesDocument(input: {
   const q = input.quality;
   const quality =
     `Of ${q.total} hand-checked common news words (tools/dictionary/fixtures/news_words.json), ${q.passed} ` +
-    `(${percent(q.passed, q.total).toFixed(0)} %) get an acceptable Urdu meaning. The misses are mostly words for which the ` +
-    "English–Hindi source gives only Sanskrit-derived Hindi (सप्ताह, स्वास्थ्य, विद्यालय) that neither Apertium " +
-    "direction maps to the Urdu word (ہفتہ, صحت, اسکول); they come out as Urdu-script transliterations of the Hindi.";
+    `(${percent(q.passed, q.total).toFixed(0)} %) get an acceptable Urdu meaning. Those words are common enough that the ` +
+    "hand-written glossary lists them all, so this checks the glossary's hold on the build more than the pipeline. Without " +
+    "the glossary the pipeline gets about three in four: for the rest the English–Hindi source gives only " +
+    "Sanskrit-derived Hindi (सप्ताह, स्वास्थ्य, विद्यालय) that neither Apertium direction maps to the Urdu word " +
+    "(ہفتہ, صحت, اسکول), and they come out as Urdu-script transliterations of the Hindi.";
   return `# Dictionary sources
 
 \`assets/dictionary.db\` (${input.words} headwords, ${(input.bytes / 1e6).toFixed(1)} MB, ${input.authors} authors) is
@@ -45,6 +47,11 @@ Its licence is in DICTIONARY-LICENSE (GPL-3 for the combined database).
 | Where Apertium has nothing | rule transliteration Devanagari → Urdu, checked on a sound-alike key against Tesseract's Urdu word list (\`tesseract-ocr-urd\`, via \`combine_tessdata\` and \`dawg2wordlist\`) and \`lt-expand\` of apertium-urd |
 | Roman Urdu | from the Devanagari with schwa deletion, letters such as z, q, f, kh taken from the Urdu spelling it matched; English loanwords keep their English spelling |
 | Names of people and places | Apertium's Hindi lexicon (proper nouns) under common English spellings; countries, languages, months and weekdays in Urdu from Unicode CLDR (ICU ${input.icu} in Node) |
+| Urdu and Roman Urdu of common news vocabulary (about 900 words), overriding the pipeline | written for this dictionary (tools/dictionary/data/urdu_news_glossary.tsv) |
+| South Asian places, institutions and personal names, with short definitions | written for this dictionary (tools/dictionary/data/gazetteer.tsv) |
+| South Asian food, dress, offices and measures, and recent English (app, smartphone) | written for this dictionary (tools/dictionary/data/headwords.tsv) |
+| Multiword entries as a tap joins them (heat-wave → heatwave, able-bodied) | WordNet collocations that are counted, known to the other sources or used in the articles; GCIDE's hyphenated headwords |
+| Hyphenated compounds of the articles that no source lists (first-time, five-storey) | defined by the WordNet senses of their parts |
 | Function words, contractions, compound numbers | written for this dictionary (tools/dictionary/function_words.ts) |
 | \`authors\` | the authors list file (default tools/demo_site/authors.json: \`[{"name", "serial"}]\`); pass \`--authors FILE\` for a real site's list |
 
@@ -54,8 +61,7 @@ makes the app's prefix query an index search whose first row is the shortest mat
 
 ## Measured at build time
 
-${figures} Most words without a definition are names of people and places and hyphenated compounds
-(first-time → firsttime), which no open source here lists.
+${figures}
 
 ${quality}
 
