@@ -64,6 +64,23 @@ export function ReaderPanelHost({ panel, list, renderPanel }: ReaderPanelHostPro
     });
   }, [built, drag]);
 
+  // Focus follows the panel: into it once it covers the screen (the list turns inert), back to
+  // whatever opened it once it is gone.
+  const opener = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const el = panelRef.current;
+    const active = document.activeElement;
+    if (panel.status === "forward" && active instanceof HTMLElement && !el?.contains(active)) {
+      opener.current = active;
+    } else if (panel.status === "completed" && el && !el.contains(active)) {
+      el.focus({ preventScroll: true });
+    } else if (panel.status === "dismissed") {
+      const back = opener.current;
+      opener.current = null;
+      if (back?.isConnected && (active === document.body || active === null || el?.contains(active))) back.focus({ preventScroll: true });
+    }
+  }, [panel.status]);
+
   const closed = panel.status === "dismissed";
   const open = panel.status === "completed";
   return (
@@ -76,6 +93,7 @@ export function ReaderPanelHost({ panel, list, renderPanel }: ReaderPanelHostPro
           ref={panelRef}
           className="reader-panel-host__panel"
           data-testid="reader-panel"
+          tabIndex={-1}
           inert={closed || undefined}
           aria-hidden={closed || undefined}
         >
