@@ -178,7 +178,7 @@ export function ArticleScreen({ article, onClose, controller, scrollController, 
 function CopyDialog({ text, onCancel, onCopy }: { text: string; onCancel: () => void; onCopy: () => void }) {
   const dark = displayFlags.isDarkMode;
   return (
-    <ModalDialog onDismiss={onCancel} testId="copy-dialog">
+    <ModalDialog onDismiss={onCancel} testId="copy-dialog" label="Copy text">
       <div
         style={{
           width: "85vw",

@@ -50,7 +50,7 @@ export function DictionarySheet({ screenSize, word, dicWord, showSave, onClose }
   };
 
   return (
-    <BottomSheet onDismiss={onClose} testId="dictionary-sheet" background={dark ? Global.coolBlack : "white"}>
+    <BottomSheet onDismiss={onClose} testId="dictionary-sheet" label={`Meaning of ${word}`} background={dark ? Global.coolBlack : "white"}>
       <div style={{ minHeight: screenSize.height * 0.3, color, padding: "12px 16px 24px", boxSizing: "border-box" }}>
         <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
           <BookIcon size={30} color={color} />

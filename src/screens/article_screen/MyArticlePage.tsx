@@ -132,7 +132,8 @@ export function MyArticlePage({
   const size = bodyFontSize(zoomVal);
   const blockProps = { selection, onTokenTap, fontSize: size, fontFamily: font.currentFont, isJustify: font.isJustify, color: textColor };
   const [first, second, third] = prepared.parts;
-  const muted = dark ? "rgba(255, 255, 255, 0.5)" : "rgba(0, 0, 0, 0.5)";
+  // Light: 0.6, not 0.5, keeps 4.5:1 on white.
+  const muted = dark ? "rgba(255, 255, 255, 0.5)" : "rgba(0, 0, 0, 0.6)";
 
   return (
     <div ref={scrollController.attach} className="article-page" style={{ background: dark ? Global.coolBlack : "white" }} data-testid="article-page">

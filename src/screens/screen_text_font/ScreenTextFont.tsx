@@ -11,7 +11,7 @@ export function ScreenTextFont({ onClose }: { onClose: () => void }) {
   const dark = displayFlags.isDarkMode;
   const text = dark ? "white" : "black";
   return (
-    <ModalDialog onDismiss={onClose} testId="screen-text-font">
+    <ModalDialog onDismiss={onClose} testId="screen-text-font" label="Reading font">
       <div
         style={{
           height: "60vh",
