@@ -86,7 +86,7 @@ describe("MainScreen", () => {
 
   it("a card tap opens that very article in the panel; the panel's back button closes it", async () => {
     await start({ home: [stored("first"), stored("second")] });
-    const cards = within(screen.getByTestId("category-list-home")).getAllByRole("button", { name: "second" });
+    const cards = within(screen.getByTestId("category-list-home")).getAllByRole("button", { name: /^second/ });
     fireEvent.click(cards[0]);
     act(() => fake.ticker.tick(400));
     expect(screen.getByTestId("reader-panel-host").dataset.panelStatus).toBe("completed");

@@ -30,7 +30,7 @@ describe("saved articles", () => {
 
   it("opens a card in the panel with its saved text and no network request", async () => {
     const { fake, pass } = await showScreen("saved", () => <DownloadScreen />, saved(article(1), article(2)));
-    fireEvent.click(within(cards()[1]).getByRole("button", { name: "Title 2" }));
+    fireEvent.click(within(cards()[1]).getByRole("button", { name: /^Title 2/ }));
     await pass(400);
     expect(screen.getByTestId("reader-panel-host").dataset.panelStatus).toBe("completed");
     expect(within(screen.getByTestId("reader-panel")).getByTestId("text-block-1").textContent).toContain("Saved text 2.");

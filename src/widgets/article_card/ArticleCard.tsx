@@ -42,7 +42,6 @@ export function ArticleCard({ articles, index, category, onDelete, onTap, showSt
         className="article-card__touch"
         role="button"
         tabIndex={0}
-        aria-label={a.title ?? ""}
         onPointerDown={onPointerDown}
         onClick={() => onTap(a)}
         onKeyDown={(e) => {
