@@ -1,9 +1,12 @@
 import { useEffect, useLayoutEffect, useRef } from "react";
+import { displayFlags } from "../../display_flags";
 import { useValue } from "../../use_listenable";
 import { observeSize } from "../../widgets/reader_panel";
 import type { TabLink } from "./tab_link";
 
 export const tabSelectedColor = "#50B4C9";
+// The same hue darkened for labels on the light bar, where the bright one reads at 1.9:1.
+const tabSelectedLabelLight = "#1F6B7A";
 /** A text tab's height; the indicator line is drawn inside it. */
 const tabHeight = 48;
 
@@ -67,7 +70,7 @@ export function CategoryTabs({ link, labels, unselectedColor, indicatorOnTop }: 
             aria-selected={i === selected}
             className="category-tabs__tab"
             data-testid={`tab-${i}`}
-            style={{ color: i === selected ? tabSelectedColor : unselectedColor }}
+            style={{ color: i === selected ? (displayFlags.isDarkMode ? tabSelectedColor : tabSelectedLabelLight) : unselectedColor }}
             onClick={() => link.select(i)}
           >
             <span ref={(el) => void (labelRefs.current[i] = el)}>{label}</span>

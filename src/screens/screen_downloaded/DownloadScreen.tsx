@@ -160,7 +160,8 @@ function SwipePages({ selected, onSelect, children }: { selected: number; onSele
   };
 
   return (
-    <div ref={attach} className="saved-pages" onScroll={onScroll}>
+    // Focusable, so a keyboard can scroll it even when neither page holds a control.
+    <div ref={attach} className="saved-pages" onScroll={onScroll} tabIndex={0} role="region" aria-label="Saved items">
       {children.map((child, i) => (
         <section key={i} className="saved-pages__page" aria-hidden={i !== selected || undefined}>
           {child}
