@@ -1,0 +1,106 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import type { Locator, Page } from "playwright-core";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { appUrl, closeBrowser, openPhone, type Phone } from "./harness";
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+let phone: Phone | null = null;
+afterEach(async () => {
+  await phone?.close();
+  phone = null;
+});
+afterAll(closeBrowser);
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; failureSummary?: string }[];
+}
+
+/** Serious and critical findings of axe on the page as it stands, one readable line each. */
+async function axeFindings(page: Page): Promise<string[]> {
+  // Evaluated through the debugging protocol, which the page's content policy does not govern.
+  if (!(await page.evaluate("typeof window.axe !== 'undefined'"))) await page.evaluate(axeSource);
+  const violations = (await page.evaluate(
+    "window.axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) })))",
+  )) as Violation[];
+  return violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.impact} ${v.id}: ${v.help} at ${v.nodes.map((n) => n.target.join(" ") + (process.env.TARN_AXE_DETAIL ? ` (${n.failureSummary})` : "")).join(", ")}`);
+}
+
+async function start(): Promise<Page> {
+  phone = await openPhone();
+  const page = phone.page;
+  await page.goto(appUrl());
+  await page.getByTestId("main-screen").waitFor({ timeout: 15_000 });
+  await page.getByTestId("category-list-home").getByTestId("article-card").first().waitFor({ timeout: 15_000 });
+  return page;
+}
+
+const mainHost = (page: Page): Locator => page.getByTestId("reader-panel-host").filter({ has: page.getByTestId("main-screen") });
+
+async function panelStatus(page: Page, status: "completed" | "dismissed"): Promise<void> {
+  await expect.poll(() => mainHost(page).getAttribute("data-panel-status"), { timeout: 5000 }).toBe(status);
+}
+
+/** The test id of the element that has focus, or of its nearest ancestor with one. */
+const focusedIn = (page: Page) =>
+  page.evaluate(() => {
+    const chain: string[] = [];
+    for (let el: Element | null = document.activeElement; el; el = el.parentElement) {
+      const id = el.getAttribute("data-testid");
+      if (id) chain.push(id);
+    }
+    return chain;
+  });
+
+describe("accessibility", () => {
+  it("main screen, open panel and dictionary sheet: no serious finding; panel and sheet take focus and give it back", async () => {
+    const page = await start();
+    expect(await axeFindings(page)).toEqual([]);
+
+    const card = page.getByTestId("category-list-home").getByTestId("article-card").first().locator('[role="button"]');
+    await card.focus();
+    await card.press("Enter");
+    await panelStatus(page, "completed");
+    const panel = mainHost(page).getByTestId("reader-panel");
+    await panel.getByTestId("text-block-1").waitFor();
+    await expect.poll(() => focusedIn(page)).toContain("reader-panel");
+    expect(await axeFindings(page)).toEqual([]);
+
+    const tokens = panel.getByTestId("text-block-1").locator("[data-i]");
+    const texts = await tokens.allTextContents();
+    await tokens.nth(texts.findIndex((t) => /^[a-z]{4,} $/.test(t))).tap();
+    const pill = panel.getByTestId("dictionary-pill");
+    await pill.focus();
+    await pill.press("Enter");
+    const sheet = page.getByTestId("dictionary-sheet");
+    await sheet.waitFor();
+    await expect.poll(() => focusedIn(page)).toContain("dictionary-sheet");
+    expect(await axeFindings(page)).toEqual([]);
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+    await expect.poll(() => focusedIn(page)).toContain("dictionary-pill");
+
+    await mainHost(page).getByTestId("panel-back").press("Enter");
+    await panelStatus(page, "dismissed");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("role") === "button" && !!document.activeElement.closest('[data-testid="article-card"]'))).toBe(true);
+  });
+
+  it.each([
+    ["saved items", "action-saved", "download-screen"],
+    ["search", "action-search", "screen-search"],
+    ["settings", "action-settings", "screen-settings"],
+  ])("%s: no serious finding", async (_name, action, screenId) => {
+    const page = await start();
+    await page.getByTestId(action).tap();
+    await page.getByTestId(screenId).waitFor();
+    // Let the screen settle (the search frame loads its page).
+    await page.waitForTimeout(500);
+    expect(await axeFindings(page)).toEqual([]);
+  });
+});
