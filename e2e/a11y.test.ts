@@ -29,7 +29,7 @@ async function axeFindings(page: Page): Promise<string[]> {
   )) as Violation[];
   return violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.impact} ${v.id}: ${v.help} at ${v.nodes.map((n) => n.target.join(" ") + (process.env.TARN_AXE_DETAIL ? ` (${n.failureSummary})` : "")).join(", ")}`);
+    .map((v) => `${v.impact} ${v.id}: ${v.help} at ${v.nodes.map((n) => `${n.target.join(" ")} (${n.failureSummary ?? ""})`).join(", ")}`);
 }
 
 async function start(): Promise<Page> {
