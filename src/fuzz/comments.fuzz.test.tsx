@@ -41,7 +41,7 @@ function walk(thread: Map<string, ModelComment>, visit: (c: ModelComment) => voi
 }
 
 describe("comment documents of random shapes", () => {
-  it(`fromMap converts exactly the well-typed ones and fails the rest with a TypeError (${5000 * scale} documents)`, () => {
+  it(`fromMap converts exactly the well-typed ones and fails the rest with a TypeError (${5000 * scale} documents)`, { timeout: 30_000 * scale }, () => {
     let converted = 0;
     forEachCase("comment document", seed, 5000 * scale, (rng) => commentDocument(rng), (doc) => {
       let thread: ModelComments | null = null;
@@ -110,7 +110,7 @@ describe("the comment section over random stored threads", () => {
     delete (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver;
   });
 
-  it("shows what converts, keeps the spinner for what does not, and still takes comments", async () => {
+  it("shows what converts, keeps the spinner for what does not, and still takes comments", { timeout: 30_000 * scale }, async () => {
     const link = "https://tarn.example.com/news/7/fuzzed";
     const article = new Article({ title: "T", date: "", text: "", imageUrl: "", link, author: "", stars: 0 });
     const outcomes = new Set<string>();

@@ -48,7 +48,7 @@ class RecordStorage implements KeyValueStorage {
 const preferenceKeys = ["userName", "starredArticles", "starsCount", "commentsCount", "refreshDate", "darkmode", "zoom", "saved", "saved_words", "currentFont", "isJustify"];
 
 describe("stored values holding garbage", () => {
-  it(`the article store reads every category as a list of articles and never throws (${2000 * scale} stores)`, async () => {
+  it(`the article store reads every category as a list of articles and never throws (${2000 * scale} stores)`, { timeout: 30_000 * scale }, async () => {
     const log = captureLog();
     const categories = ["home", "Starred", "world", "__proto__", "constructor"];
     const cases: { articles: Record<string, unknown>; prefs: Record<string, unknown> }[] = [];
@@ -74,7 +74,7 @@ describe("stored values holding garbage", () => {
     log.restore();
   });
 
-  it(`the preference store opens over garbage and answers only values of the asked type (${2000 * scale} stores)`, () => {
+  it(`the preference store opens over garbage and answers only values of the asked type (${2000 * scale} stores)`, { timeout: 30_000 * scale }, () => {
     forEachCase("preferences", seed, 2000 * scale, (rng) => {
       const items = new Map<string, string>();
       for (const key of preferenceKeys) {

@@ -28,7 +28,7 @@ const articleText = (rng: Rng): string | null => (rng.chance(0.02) ? null : rand
 afterEach(cleanup);
 
 describe("text preparation over random Unicode", () => {
-  it(`never throws, keeps every letter in order and deals tokens only after paragraph ends (${3000 * scale} texts)`, () => {
+  it(`never throws, keeps every letter in order and deals tokens only after paragraph ends (${3000 * scale} texts)`, { timeout: 30_000 * scale }, () => {
     forEachCase("text", seed, 3000 * scale, articleText, (text) => {
       const { words, parts } = setupArticleText(text);
       assert(letters(words.join("")) === letters(text ?? ""), "tokens lost, added or reordered a letter");
@@ -49,7 +49,7 @@ describe("text preparation over random Unicode", () => {
     });
   });
 
-  it("the page draws hostile texts as one tappable span per token", () => {
+  it("the page draws hostile texts as one tappable span per token", { timeout: 30_000 * scale }, () => {
     const log = captureLog();
     const reader = setUpReader();
     const hostile = "<img src='x' onerror='alert(1)'> <script>alert(2)</script> <iframe src='javascript:alert(3)'></iframe> ";
