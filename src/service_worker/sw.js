@@ -53,15 +53,20 @@ async function shell(request) {
   }
 }
 
-async function networkFirst(cacheName, request) {
+// The copy on hand answers at once (the page waits for this script before it can draw); the
+// server's current one is stored for the next start.
+async function staleWhileRevalidate(cacheName, request, event) {
   const cache = await caches.open(cacheName);
-  try {
-    const response = await fetch(request);
+  const hit = await cache.match(request);
+  const refresh = fetch(request).then(async (response) => {
     if (response.status === 200) await cache.put(request, response.clone());
     return response;
-  } catch {
-    return (await cache.match(request)) ?? Response.error();
+  });
+  if (hit) {
+    event.waitUntil(refresh.catch(() => undefined));
+    return hit;
   }
+  return refresh.catch(() => Response.error());
 }
 
 async function fromShell(request, fallback) {
@@ -83,9 +88,8 @@ self.addEventListener("fetch", (event) => {
     event.respondWith(shell(request));
     return;
   }
-  // Server settings: the latest when the server answers, the last known otherwise.
   if (url.pathname === "/app-config.js") {
-    event.respondWith(networkFirst(SHELL_CACHE, request));
+    event.respondWith(staleWhileRevalidate(SHELL_CACHE, request, event));
     return;
   }
   if (url.pathname.startsWith("/assets/")) {

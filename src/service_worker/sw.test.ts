@@ -32,6 +32,8 @@ interface Worker {
   caches: Map<string, FakeCache>;
   fetched: string[];
   requestModes: string[];
+  /** Work a fetch event goes on with after its answer. */
+  pending: Promise<unknown>[];
   online: boolean;
   fetch(r: FakeRequest | string): Promise<Response>;
 }
@@ -70,6 +72,7 @@ beforeEach(() => {
     caches: new Map(),
     fetched: [],
     requestModes: [],
+    pending: [],
     online: true,
     async fetch(r) {
       const url = keyOf(r);
@@ -90,11 +93,19 @@ async function lifecycle(type: "install" | "activate"): Promise<void> {
 async function request(path: string, init: Partial<FakeRequest> = {}): Promise<string | null> {
   let answer: Promise<Response> | null = null;
   const req: FakeRequest = { url: new URL(path, origin).href, method: "GET", mode: "cors", destination: "", ...init };
-  worker.listeners.get("fetch")!({ request: req, respondWith: (p: Promise<Response>) => (answer = p) });
+  worker.listeners.get("fetch")!({
+    request: req,
+    respondWith: (p: Promise<Response>) => (answer = p),
+    waitUntil: (p: Promise<unknown>) => void worker.pending.push(p),
+  });
   if (answer === null) return null;
   // A rejected answer is a network error for the page, like Response.error().
   const response: Response | null = await (answer as Promise<Response>).catch(() => null);
   return response === null || response.type === "error" ? "error" : response.text();
+}
+
+async function settled(): Promise<void> {
+  await Promise.all(worker.pending.splice(0));
 }
 
 async function installed(version = "v1"): Promise<void> {
@@ -132,14 +143,16 @@ describe("offline worker", () => {
     expect(worker.fetched).toEqual([]);
   });
 
-  it("takes the settings script from the server when it answers, else the last copy", async () => {
+  it("answers the settings script from its copy at once and stores the server's for the next start", async () => {
     await installed();
-    worker.fetch = async () => new Response("fresh settings");
-    expect(await request("/app-config.js")).toBe("fresh settings");
+    worker.fetch = async () => new Response("new settings");
+    expect(await request("/app-config.js")).toBe("network /app-config.js");
+    await settled();
+    expect(await request("/app-config.js")).toBe("new settings");
     worker.fetch = async () => {
       throw new TypeError("Failed to fetch");
     };
-    expect(await request("/app-config.js")).toBe("fresh settings");
+    expect(await request("/app-config.js")).toBe("new settings");
   });
 
   it("keeps relayed pictures after their first load and packaged assets after theirs", async () => {
