@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { observeSize } from "../../widgets/reader_panel";
 import type { TabLink } from "./tab_link";
 
@@ -14,7 +14,8 @@ export interface CategoryPagerProps {
  */
 export function CategoryPager({ link, background, renderPage }: CategoryPagerProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => neighbours(new Set(), link.index.value, link.length));
+  // The page shown first; its neighbours follow in a background render, so the first frame waits only for it.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([link.index.value]));
   // Set while the pager scrolls itself to a tapped tab, so passing pages do not retarget it.
   const target = useRef<number | null>(null);
 
@@ -52,6 +53,10 @@ export function CategoryPager({ link, background, renderPage }: CategoryPagerPro
       el.removeEventListener("wheel", userTakesOver);
       stopIndex();
     };
+  }, [link]);
+
+  useEffect(() => {
+    startTransition(() => setBuilt((prev) => neighbours(prev, link.index.value, link.length)));
   }, [link]);
 
   useLayoutEffect(() => {
