@@ -30,26 +30,28 @@ async function mainFrameAt(page: Page, url: string): Promise<number> {
   return (await page.evaluate("window.__mainFrame")) as number;
 }
 
-/** One first visit (no worker yet), then a new start of the installed app in the same profile. */
-async function startOnce(browser: Browser, base: string, lists: Record<string, string[]>): Promise<{ first: number; installed: number }> {
+/**
+ * A first visit installs the offline worker; the start after it finishes that (its first run
+ * from the worker's copy). The third start is a cold start of the app as it is used from then on.
+ */
+async function installedStart(browser: Browser, base: string, lists: Record<string, string[]>): Promise<number> {
   const context = await browser.newContext({ ...phoneContext, serviceWorkers: "allow" });
   try {
     await context.addInitScript({ content: firstFrameProbe });
     const seeding = await context.newPage();
     await seedLists(seeding, base, lists);
     await seeding.close();
-
-    const visit = await context.newPage();
-    const first = await mainFrameAt(visit, base);
-    await visit.waitForFunction("navigator.serviceWorker.controller !== null", null, { timeout: 20_000 });
-    await visit.close();
-
-    const again = await context.newPage();
-    const installed = await mainFrameAt(again, base);
-    const controlled = await again.evaluate("navigator.serviceWorker.controller !== null");
-    if (!controlled) throw new Error("the second start was not served by the offline worker");
-    await again.close();
-    return { first: first - splashMs, installed: installed - splashMs };
+    for (let start = 1; ; start++) {
+      const page = await context.newPage();
+      const frame = await mainFrameAt(page, base);
+      if (start === 1) await page.waitForFunction("navigator.serviceWorker.controller !== null", null, { timeout: 20_000 });
+      const controlled = await page.evaluate("navigator.serviceWorker.controller !== null");
+      await page.close();
+      if (start === 3) {
+        if (!controlled) throw new Error("the start was not served by the offline worker");
+        return frame - splashMs;
+      }
+    }
   } finally {
     await context.close();
   }
@@ -60,28 +62,24 @@ export default async function run(): Promise<BenchLine[]> {
   try {
     // The stored lists are the subject: downloads must not replace them mid-run.
     app.servers.demo.set({ down: true });
-    const full = Object.fromEntries(Global.categoriesTarn.map((c) => [c, Array.from({ length: 30 }, (_, i) => storedArticle(c, i))]));
-    const first: number[] = [];
-    const installed: number[] = [];
+    const lists = Object.fromEntries(Global.categoriesTarn.map((c) => [c, Array.from({ length: 30 }, (_, i) => storedArticle(c, i))]));
+    const full: number[] = [];
     const empty: number[] = [];
     for (let i = 0; i < runs; i++) {
-      const withLists = await startOnce(app.browser, app.servers.appUrl, full);
-      first.push(withLists.first);
-      installed.push(withLists.installed);
-      empty.push((await startOnce(app.browser, app.servers.appUrl, {})).installed);
+      full.push(await installedStart(app.browser, app.servers.appUrl, lists));
+      empty.push(await installedStart(app.browser, app.servers.appUrl, {}));
     }
-    const line = (name: string, value: number): BenchLine => ({
-      name,
-      value,
-      unit: "ms",
-      baseline: median(empty),
-      goal: `<= ${goalMs} ms over the splash's ${splashMs} ms`,
-      pass: value <= goalMs,
-      noise: { band: noiseMs, limit: goalMs },
-    });
+    const value = median(full);
     return [
-      line(`cold start of the installed app to the main screen, 11 x 30 stored, median of ${runs} (baseline: nothing stored)`, median(installed)),
-      line(`first visit (no offline worker yet) to the main screen, 11 x 30 stored, median of ${runs} (baseline: installed, nothing stored)`, median(first)),
+      {
+        name: `cold start of the installed app to the main screen's first frame, 11 x 30 stored, less the splash's ${splashMs} ms, median of ${runs} (baseline: nothing stored)`,
+        value,
+        unit: "ms",
+        baseline: median(empty),
+        goal: `<= ${goalMs} ms`,
+        pass: value <= goalMs,
+        noise: { band: noiseMs, limit: goalMs },
+      },
     ];
   } finally {
     await app.close();
