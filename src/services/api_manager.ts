@@ -6,7 +6,7 @@ import { platform } from "../platform/platform";
 import { retry } from "../platform/retry";
 import { UserProvider } from "../provider/UserProvider";
 import { sl, InterfaceToken } from "../service_locator";
-import { articlesFromFeed } from "./feed_conversion";
+import { articlesFromFeedInSlices } from "./feed_conversion";
 
 export { articlesFromFeed } from "./feed_conversion";
 
@@ -60,7 +60,7 @@ export class ApiManager implements IApiManager {
         sleep: (ms) => clock.sleep(ms),
         random: this.random,
       });
-      return articlesFromFeed(response.body);
+      return await articlesFromFeedInSlices(response.body);
     } catch (error) {
       debugLog("Exception " + errorText(error) + " " + stackText(error));
       return [];

@@ -57,8 +57,7 @@ export function articleFromItem(item: Element): Article {
   return new Article({ title, date: pubDate.substring(0, 16), text, imageUrl, link, author, stars: 0 });
 }
 
-/** The articles of an RSS 2.0 document; throws on bad XML, a missing rss/channel or any bad item. */
-export function articlesFromFeed(body: string): Article[] {
+function feedItems(body: string): Element[] {
   const doc = parseXml(body);
   const parseError = xmlParseError(doc);
   if (parseError !== null) throw new SyntaxError(`Feed is not XML: ${parseError.trim()}`);
@@ -66,5 +65,38 @@ export function articlesFromFeed(body: string): Article[] {
   if (!rss || rss.tagName !== "rss") throw new Error("Feed has no <rss> element");
   const channel = firstChild(rss, "channel");
   if (!channel) throw new Error("Feed has no <channel> element");
-  return Array.from(channel.getElementsByTagName("item"), articleFromItem);
+  return Array.from(channel.getElementsByTagName("item"));
+}
+
+/** The articles of an RSS 2.0 document; throws on bad XML, a missing rss/channel or any bad item. */
+export function articlesFromFeed(body: string): Article[] {
+  return feedItems(body).map(articleFromItem);
+}
+
+/** Hands the thread back to the browser (a frame, a tap) before the caller goes on. */
+export type Yielder = () => Promise<void>;
+
+export const yieldToBrowser: Yielder = () => {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === "function") return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+/**
+ * `articlesFromFeed` in slices of about `sliceMs`: ten full-text feeds arrive together at
+ * start, and converted in one go each would hold the thread for long stretches (every item
+ * is an HTML parse). Same result, same failures.
+ */
+export async function articlesFromFeedInSlices(body: string, yieldNow: Yielder = yieldToBrowser, sliceMs = 8): Promise<Article[]> {
+  const items = feedItems(body);
+  const articles: Article[] = [];
+  let sliceStart = performance.now();
+  for (const item of items) {
+    articles.push(articleFromItem(item));
+    if (performance.now() - sliceStart >= sliceMs) {
+      await yieldNow();
+      sliceStart = performance.now();
+    }
+  }
+  return articles;
 }
