@@ -13,12 +13,19 @@ export class CacheStorageImageCache implements ImageCache {
     private readonly fetchFn: FetchFn = (input, init) => globalThis.fetch(input, init),
   ) {}
 
+  private controlled(): boolean {
+    return typeof navigator !== "undefined" && !!navigator.serviceWorker?.controller;
+  }
+
   private open(): Promise<Cache> | null {
     return typeof caches === "undefined" ? null : caches.open(this.cacheName);
   }
 
   async resolve(url: string): Promise<string> {
     const target = relayAddress(url);
+    // The offline worker answers picture requests from this same cache, off the main thread;
+    // copying each blob into an object address here would only cost time and memory.
+    if (this.controlled()) return target;
     const cache = this.open();
     if (!cache) return target;
     let known = this.objectUrls.get(target);
