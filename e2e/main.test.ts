@@ -212,13 +212,17 @@ describe("main screen in a phone browser", () => {
   it("with the site unreachable, the stored lists still show after a restart", async () => {
     const { page } = await start();
     const home = page.getByTestId("category-list-home");
+    // The first cards come first, the rest in a background render: count once all are drawn.
+    const complete = page.locator('[data-testid="category-list-home"][data-complete="true"]');
     await home.getByTestId("article-card").first().waitFor({ timeout: 15_000 });
+    await complete.waitFor({ timeout: 5000 });
     const before = await home.getByTestId("article-card").count();
     await demoControl({ down: true });
     try {
       await page.reload();
       await page.getByTestId("main-screen").waitFor({ timeout: 10_000 });
       await home.getByTestId("article-card").first().waitFor({ timeout: 5000 });
+      await complete.waitFor({ timeout: 5000 });
       expect(await home.getByTestId("article-card").count()).toBe(before);
     } finally {
       await demoControl({ down: false });

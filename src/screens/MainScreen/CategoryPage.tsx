@@ -20,7 +20,7 @@ export const CategoryPage = memo(function CategoryPage({ category, onTap }: Cate
   const deferred = useDeferredValue(articles.length, Math.min(articles.length, firstCards));
   const shown = Math.max(deferred, Math.min(articles.length, firstCards));
   return (
-    <div className="category-page" data-testid={`category-list-${category}`}>
+    <div className="category-page" data-testid={`category-list-${category}`} data-complete={shown >= articles.length}>
       {articles.length === 0
         ? [0, 1, 2].map((i) => (
             <div key={i} className="category-page__item">
