@@ -31,7 +31,11 @@ async function openMain(page: Page): Promise<void> {
   await page.getByTestId("main-screen").waitFor({ timeout: 15_000 });
 }
 
-const homeTitles = (page: Page) => page.getByTestId("category-list-home").locator(".article-card__title").allTextContents();
+/** Once every card is drawn: the first few come first, the rest in a background render. */
+async function homeTitles(page: Page): Promise<string[]> {
+  await page.locator('[data-testid="category-list-home"][data-complete="true"]').waitFor({ timeout: 5000 });
+  return page.getByTestId("category-list-home").locator(".article-card__title").allTextContents();
+}
 
 /** The main thread answers, and a tab tap still moves the selection. */
 async function expectResponsive(page: Page): Promise<void> {
