@@ -12,6 +12,9 @@ export default defineConfig({
           include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "tools/**/*.test.ts"],
           environment: "jsdom",
           setupFiles: ["./src/test_setup.ts"],
+          // Whole-corpus and whole-site sweeps share the machine with the fuzzers; a loaded
+          // runner must not turn them into time-outs.
+          testTimeout: 30_000,
         },
       },
       {
