@@ -4,13 +4,15 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import lighthouse from "lighthouse";
+import { chromium } from "playwright-core";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
 import { startBenchApp } from "./_app";
 import type { BenchLine } from "./types";
 
 const goal = 95;
-// Scores move by a point or two between runs on the same build.
-const noise = 2;
+// Same build, quiet machine: performance moves by up to ~5 points between runs (and far more
+// when the machine is busy); the other two by a point at most.
+const noise: Record<string, number> = { performance: 5, accessibility: 1, "best-practices": 1 };
 const categories = ["performance", "accessibility", "best-practices"] as const;
 // The splash hands over after 2.6 s; the audits must see the main screen, not the splash.
 const settleMs = 4000;
@@ -52,12 +54,38 @@ async function launchDebuggable(): Promise<{ port: number; stop(): Promise<void>
   }
 }
 
-export async function lighthouseScores(url: string): Promise<Record<(typeof categories)[number], number>> {
+/** A first visit in the same profile: the offline worker installs and the lists are stored. */
+async function visitOnce(port: number, url: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const context = browser.contexts()[0];
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(url);
+    await page.getByTestId("main-screen").waitFor({ timeout: 20_000 });
+    await page.waitForFunction("navigator.serviceWorker.controller !== null", null, { timeout: 20_000 });
+    await page.waitForFunction(
+      "Object.entries(window.__tarn.categoryStates()).every(([c, s]) => c === 'Starred' || s === 'downloaded')",
+      null,
+      { timeout: 30_000 },
+    );
+    await page.waitForTimeout(2000);
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+export type Visit = "first" | "repeat";
+
+export async function lighthouseScores(url: string, visit: Visit): Promise<Record<(typeof categories)[number], number>> {
   const chrome = await launchDebuggable();
   try {
+    if (visit === "repeat") await visitOnce(chrome.port, url);
     const result = await lighthouse(
       url,
-      { port: chrome.port, output: "json", logLevel: "error", onlyCategories: [...categories] },
+      // A repeat visit keeps what the first one stored: the worker, its caches, the lists.
+      { port: chrome.port, output: "json", logLevel: "error", onlyCategories: [...categories], disableStorageReset: visit === "repeat" },
       { extends: "lighthouse:default", settings: { pauseAfterLoadMs: settleMs } },
     );
     if (!result) throw new Error("Lighthouse returned no result");
@@ -81,16 +109,22 @@ export async function lighthouseScores(url: string): Promise<Record<(typeof cate
 export default async function run(): Promise<BenchLine[]> {
   const app = await startBenchApp();
   try {
-    // The browser the benchmarks share is not needed: Lighthouse drives its own.
-    const scores = await lighthouseScores(app.servers.appUrl);
-    return categories.map((c) => ({
-      name: `Lighthouse mobile, main screen: ${c}`,
-      value: scores[c],
-      unit: "points",
-      goal: `>= ${goal}`,
-      noise: { band: noise, limit: goal, higherIsBetter: true },
-      pass: scores[c] >= goal,
-    }));
+    const lines: BenchLine[] = [];
+    for (const visit of ["first", "repeat"] as const) {
+      // The browser the benchmarks share is not needed: Lighthouse drives its own.
+      const scores = await lighthouseScores(app.servers.appUrl, visit);
+      for (const c of categories) {
+        lines.push({
+          name: `Lighthouse mobile, main screen, ${visit === "first" ? "first visit" : "repeat visit (installed)"}: ${c}`,
+          value: scores[c],
+          unit: "points",
+          goal: `>= ${goal}`,
+          pass: scores[c] >= goal,
+          noise: { band: noise[c], limit: goal, higherIsBetter: true },
+        });
+      }
+    }
+    return lines;
   } finally {
     await app.close();
   }
