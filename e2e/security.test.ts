@@ -75,6 +75,8 @@ describe("text from the site, the cloud and the device runs as text only", () =>
   it("hostile titles, article text, authors and saved words render literally and run nothing", async () => {
     const w = await watchedPhone();
     const { page } = w;
+    // Feeds off from the start: a feed arriving after the hostile list is stored would replace it.
+    await demoControl({ feedsOff: true });
     await openMain(page);
     const baseline = await injectedCount(page);
     const hostile = JSON.stringify({
@@ -104,7 +106,6 @@ describe("text from the site, the cloud and the device runs as text only", () =>
       { hostile, word },
     );
     // The feeds stay off, so the stored hostile list is what the main screen shows.
-    await demoControl({ feedsOff: true });
     await page.reload();
     await page.getByTestId("main-screen").waitFor({ timeout: 15_000 });
     const card = page.getByTestId("category-list-home").getByTestId("article-card").first();
