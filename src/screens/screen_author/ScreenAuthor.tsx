@@ -7,8 +7,8 @@ import { platform } from "../../platform/platform";
 import { useListenable } from "../../use_listenable";
 import { ArticleCard } from "../../widgets/article_card/ArticleCard";
 import { ShimmerArticle } from "../../widgets/article_card/Shimmer";
-import { ReaderPanelHost, useReaderPanel } from "../../widgets/reader_panel";
-import { ArticleScreen } from "../article_screen/ArticleScreen";
+import { useReaderPanel } from "../../widgets/reader_panel";
+import { ArticlePanelHost } from "../article_screen/ArticlePanelHost";
 import { ArticleScreenController } from "../article_screen/ArticleScreenController";
 import { ScreenBar } from "../screen_downloaded/screen_chrome";
 import { AuthorList } from "./author_list";
@@ -90,18 +90,6 @@ export function ScreenAuthor({ authorNumber, authorName }: ScreenAuthorProps) {
   );
 
   return (
-    <ReaderPanelHost
-      panel={panel}
-      list={screen}
-      renderPanel={() => (
-        <ArticleScreen
-          article={panel.selectedArticle}
-          onClose={panel.toggle}
-          controller={panelController}
-          scrollController={panel.scrollController}
-          onAuthorTap={openAuthor}
-        />
-      )}
-    />
+    <ArticlePanelHost panel={panel} list={screen} onAuthorTap={openAuthor} controller={panelController} />
   );
 }

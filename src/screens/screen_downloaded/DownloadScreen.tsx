@@ -5,9 +5,8 @@ import { debugLog } from "../../platform/debug_log";
 import { SavedArticles } from "../../saved/saved_articles";
 import { Utils } from "../../utils";
 import { ArticleCard, savedCategory } from "../../widgets/article_card/ArticleCard";
-import { ReaderPanelHost, useReaderPanel } from "../../widgets/reader_panel";
-import { ArticleScreen } from "../article_screen/ArticleScreen";
-import { ArticleScreenController } from "../article_screen/ArticleScreenController";
+import { useReaderPanel } from "../../widgets/reader_panel";
+import { ArticlePanelHost } from "../article_screen/ArticlePanelHost";
 import { useOpenAuthor } from "../screen_author/ScreenAuthor";
 import { BarBackground, EmptyHint, ScreenBar } from "./screen_chrome";
 import { SectionDictionary } from "./SectionDictionary";
@@ -83,19 +82,7 @@ export function DownloadScreen() {
   );
 
   return (
-    <ReaderPanelHost
-      panel={panel}
-      list={screen}
-      renderPanel={() => (
-        <ArticleScreen
-          article={panel.selectedArticle}
-          onClose={panel.toggle}
-          controller={new ArticleScreenController()}
-          scrollController={panel.scrollController}
-          onAuthorTap={openAuthor}
-        />
-      )}
-    />
+    <ArticlePanelHost panel={panel} list={screen} onAuthorTap={openAuthor} />
   );
 }
 

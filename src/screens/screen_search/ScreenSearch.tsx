@@ -7,9 +7,8 @@ import { platform } from "../../platform/platform";
 import type { WebViewController, WebViewFactory } from "../../platform/web_view";
 import { FrameWebView } from "../../platform/web_view_frame";
 import { Utils } from "../../utils";
-import { ReaderPanelHost, useReaderPanel } from "../../widgets/reader_panel";
-import { ArticleScreen } from "../article_screen/ArticleScreen";
-import { ArticleScreenController } from "../article_screen/ArticleScreenController";
+import { useReaderPanel } from "../../widgets/reader_panel";
+import { ArticlePanelHost } from "../article_screen/ArticlePanelHost";
 import { useOpenAuthor } from "../screen_author/ScreenAuthor";
 import { ArrowLeftIcon, BarBackground, MagnifierIcon, ScreenBar } from "../screen_downloaded/screen_chrome";
 import { fetchNewsArticle, isNewsPage } from "./news_page";
@@ -130,18 +129,6 @@ export function ScreenSearch({ createWebView = frameWebView }: ScreenSearchProps
   );
 
   return (
-    <ReaderPanelHost
-      panel={panel}
-      list={screen}
-      renderPanel={() => (
-        <ArticleScreen
-          article={panel.selectedArticle}
-          onClose={panel.toggle}
-          controller={new ArticleScreenController()}
-          scrollController={panel.scrollController}
-          onAuthorTap={openAuthor}
-        />
-      )}
-    />
+    <ArticlePanelHost panel={panel} list={screen} onAuthorTap={openAuthor} />
   );
 }

@@ -1,0 +1,32 @@
+import { useState, type ReactNode } from "react";
+import { ReaderPanelHost, type ReaderPanel } from "../../widgets/reader_panel";
+import { ArticleScreen, type ArticleScreenProps } from "./ArticleScreen";
+import { ArticleScreenController } from "./ArticleScreenController";
+
+export interface ArticlePanelHostProps {
+  panel: ReaderPanel;
+  list: ReactNode;
+  onAuthorTap: ArticleScreenProps["onAuthorTap"];
+  /** The owner's handle on the loader; owners that never start it leave it out. */
+  controller?: ArticleScreenController;
+}
+
+/** The reader panel over a screen's list, showing the selected article. */
+export function ArticlePanelHost({ panel, list, onAuthorTap, controller }: ArticlePanelHostProps) {
+  const [ownController] = useState(() => new ArticleScreenController());
+  return (
+    <ReaderPanelHost
+      panel={panel}
+      list={list}
+      renderPanel={() => (
+        <ArticleScreen
+          article={panel.selectedArticle}
+          onClose={panel.toggle}
+          controller={controller ?? ownController}
+          scrollController={panel.scrollController}
+          onAuthorTap={onAuthorTap}
+        />
+      )}
+    />
+  );
+}
