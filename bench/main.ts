@@ -8,6 +8,7 @@ import { chromium, type Browser, type CDPSession, type Page } from "playwright-c
 import { chromiumArgs, findChromium } from "../e2e/chromium";
 import { startServers, type RunningServers } from "../server/start";
 import { Global } from "../src/global";
+import { seedLists } from "./_app";
 import type { BenchLine } from "./types";
 
 const frameGoalMs = 16.7;
@@ -35,32 +36,6 @@ function articleJson(category: string, i: number): string {
   });
 }
 
-/** Writes lists straight into the app's database before its first start, as a previous run would have. */
-async function seed(page: Page, base: string, lists: Record<string, string[]>): Promise<void> {
-  await page.goto(new URL("/__bench_blank__", base).toString()).catch(() => undefined);
-  await page.evaluate(
-    (data) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("tarn", 1);
-        open.onupgradeneeded = () => {
-          for (const name of ["local_articles", "user_preferences"]) {
-            if (!open.result.objectStoreNames.contains(name)) open.result.createObjectStore(name);
-          }
-        };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction("local_articles", "readwrite");
-          for (const [category, list] of Object.entries(data)) tx.objectStore("local_articles").put(list, category);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    lists,
-  );
-}
 
 // Page scripts are plain strings: the TypeScript loader decorates named functions with a
 // helper that does not exist inside the page.
@@ -84,7 +59,7 @@ async function handOverLateness(browser: Browser, base: string, lists: Record<st
   const context = await browser.newContext(phoneContext);
   try {
     const page = await context.newPage();
-    await seed(page, base, lists);
+    await seedLists(page, base, lists);
     await context.addInitScript({ content: handOverProbe });
     await page.goto(base);
     await page.waitForFunction('window.__handOver["main-screen"] > 0', null, { timeout: 15_000 });
@@ -179,7 +154,7 @@ async function frameFigures(browser: Browser, base: string, home: string[], titl
   const context = await browser.newContext(phoneContext);
   try {
     const page = await context.newPage();
-    await seed(page, base, { home });
+    await seedLists(page, base, { home });
     await context.addInitScript({ content: frameRecorder });
     const cdp = await context.newCDPSession(page);
 

@@ -5,22 +5,11 @@
  */
 import { writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import type { DemoArticle } from "../../server/demo_site/content";
 import { AUTHORS } from "./authors_bank";
 import type { Story } from "./story";
 import { DESKS } from "./stories";
 
-export interface DemoArticle {
-  id: number;
-  slug: string;
-  title: string;
-  author: string;
-  authorSerial: number;
-  authorEmail: string;
-  categories: string[];
-  pubDate: string;
-  image: string | null;
-  paragraphs: string[];
-}
 
 export const SITE = "https://tarn.example.com";
 const FIRST_ID = 1_904_101;
