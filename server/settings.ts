@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { defaultConfig } from "../src/config";
 
 /** The demo site's public identity; the relay serves it from the demo's loopback port. */
 export const DEMO_SITE_BASE = "https://tarn.example.com/";
@@ -54,14 +55,15 @@ export const defaultSettings: ServerSettings = {
   relayPrefixes: ["feeds/", "news/", "authors/", "search", "images/"],
   logRequests: false,
   firebaseConfig: null,
-  authEmail: "reader@tarn.example.com",
+  authEmail: defaultConfig.authEmail,
   authPassword: "tarn-local-reader",
-  storeListingUrl: "https://play.google.com/store/apps/details?id=com.tarn.reader",
-  contactEmail: "contact@tarn.example.com",
-  contactDisplay: "contact@tarn.example.com",
-  siteDisplay: "tarn.example.com",
-  blockedVideoPrefix: "https://www.youtube.com/",
-  interstitialAdUnit: "ca-app-pub-3940256099942544/1033173712",
+  // What the client shows keeps one set of defaults, the app's own.
+  storeListingUrl: defaultConfig.storeListingUrl,
+  contactEmail: defaultConfig.contactEmail,
+  contactDisplay: defaultConfig.contactDisplay,
+  siteDisplay: defaultConfig.siteDisplay,
+  blockedVideoPrefix: defaultConfig.blockedVideoPrefix,
+  interstitialAdUnit: defaultConfig.interstitialAdUnit,
 };
 
 /** Reads KEY=VALUE lines; quotes are optional, "#" starts a comment line. */
