@@ -1,5 +1,5 @@
 import { createContext, useContext } from "react";
-import { useListenable } from "../use_listenable";
+import { useListenable, useListenableInBackground } from "../use_listenable";
 import type { ProviderArticles } from "./ProviderArticles";
 import type { UserProvider } from "./UserProvider";
 
@@ -13,9 +13,9 @@ function provided<T>(value: T | null, name: string): T {
   return value;
 }
 
-/** The article state holder; the caller redraws whenever it notifies. */
+/** The article state holder; the caller redraws, in the background, whenever it notifies. */
 export function useProviderArticles(): ProviderArticles {
-  return useListenable(provided(useContext(ProviderArticlesContext), "ProviderArticles"));
+  return useListenableInBackground(provided(useContext(ProviderArticlesContext), "ProviderArticles"));
 }
 
 /** The user state holder; the caller redraws whenever it notifies. */

@@ -75,18 +75,27 @@ const all = [LazyArticleScreen, LazyDownloadScreen, LazyScreenSearch, LazyScreen
 
 /**
  * Fetches every screen's code once the first screen has settled, so a tap never waits for
- * it; before then the network and the main thread belong to the first screen.
+ * it; before then the network and the main thread belong to the first screen. One screen
+ * per idle period: each brings its code to compile, and together they would hold the thread.
  */
-export function preloadScreensWhenIdle(delayMs = 2000): () => void {
+export function preloadScreensWhenIdle(delayMs = 5000): () => void {
   let idleHandle: number | null = null;
-  const run = () => {
-    for (const screen of all) void screen.preload().catch(() => undefined);
-  };
-  const timer = setTimeout(() => {
+  let cancelled = false;
+  const next = (index: number) => {
+    if (cancelled || index >= all.length) return;
+    const run = () => {
+      idleHandle = null;
+      void all[index]
+        .preload()
+        .catch(() => undefined)
+        .then(() => next(index + 1));
+    };
     if (typeof requestIdleCallback === "function") idleHandle = requestIdleCallback(run, { timeout: 3000 });
     else run();
-  }, delayMs);
+  };
+  const timer = setTimeout(() => next(0), delayMs);
   return () => {
+    cancelled = true;
     clearTimeout(timer);
     if (idleHandle !== null) cancelIdleCallback(idleHandle);
   };

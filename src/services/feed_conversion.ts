@@ -3,7 +3,10 @@ import { parseHtml, parseXml, xmlParseError } from "../platform/markup";
 
 /** The first direct child with exactly this qualified name (prefixes as written in the feed). */
 export function firstChild(parent: Element, name: string): Element | undefined {
-  for (const child of parent.children) if (child.tagName === name) return child;
+  // Sibling links, not the live `children` collection: several times cheaper per item.
+  for (let child = parent.firstElementChild; child !== null; child = child.nextElementSibling) {
+    if (child.tagName === name) return child;
+  }
   return undefined;
 }
 
@@ -87,9 +90,11 @@ export const yieldToBrowser: Yielder = () => {
  * start, and converted in one go each would hold the thread for long stretches (every item
  * is an HTML parse). Same result, same failures.
  */
-export async function articlesFromFeedInSlices(body: string, yieldNow: Yielder = yieldToBrowser, sliceMs = 8): Promise<Article[]> {
+export async function articlesFromFeedInSlices(body: string, yieldNow: Yielder = yieldToBrowser, sliceMs = 5): Promise<Article[]> {
   const items = feedItems(body);
   const articles: Article[] = [];
+  // The document parse is one indivisible stretch already; the items start a slice of their own.
+  await yieldNow();
   let sliceStart = performance.now();
   for (const item of items) {
     articles.push(articleFromItem(item));

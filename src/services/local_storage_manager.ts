@@ -11,6 +11,8 @@ import { platform } from "../platform/platform";
 export class LocalStorageManager {
   articlesBox: Box | undefined;
   userPreferences: Box | undefined;
+  /** The last decoded list of each category, with the stored value it came from. */
+  private readonly decoded = new Map<string, { stored: unknown; articles: readonly Article[] }>();
 
   constructor(private readonly store: () => BoxStore = () => platform().boxes) {}
 
@@ -28,6 +30,15 @@ export class LocalStorageManager {
 
   getArticles(category: string): Article[] {
     const value = this.opened(this.articlesBox).get(category);
+    // Every redraw reads every shown list: decode a stored list once, hand out copies.
+    const known = this.decoded.get(category);
+    if (known !== undefined && known.stored === value) return known.articles.map((a) => new Article(a));
+    const articles = this.decode(category, value);
+    this.decoded.set(category, { stored: value, articles });
+    return articles.map((a) => new Article(a));
+  }
+
+  private decode(category: string, value: unknown): Article[] {
     if (value === undefined || value === null) return [];
     if (!Array.isArray(value)) {
       debugLog("Exception " + new TypeError(`stored "${category}" is not a list`));

@@ -61,7 +61,8 @@ export function CategoryPager({ link, background, renderPage }: CategoryPagerPro
 
   useLayoutEffect(() => {
     const el = ref.current!;
-    el.scrollLeft = link.index.value * el.clientWidth;
+    // Reading the width forces a layout of the whole screen mid-render; the first page needs none.
+    if (link.index.value !== 0) el.scrollLeft = link.index.value * el.clientWidth;
     // Only the first placement; later moves come from the index listener.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -41,10 +41,12 @@ export function CategoryTabs({ link, labels, unselectedColor, indicatorOnTop }: 
       const width = a.offsetWidth + (b.offsetWidth - a.offsetWidth) * t;
       indicator.style.transform = `translateX(${left}px) scaleX(${width})`;
     };
-    place(link.position);
     const stop = link.onPosition(place);
-    // Labels change width once the title font arrives.
-    const stopResize = observeSize(stripRef.current?.firstElementChild ?? null, () => place(link.position));
+    // The observer's first report comes with the first layout, so placing needs no forced
+    // layout mid-render; later reports follow the labels' width once the title font arrives.
+    const stripContent = stripRef.current?.firstElementChild ?? null;
+    const stopResize = observeSize(stripContent, () => place(link.position));
+    if (typeof ResizeObserver === "undefined") place(link.position);
     return () => {
       stop();
       stopResize();

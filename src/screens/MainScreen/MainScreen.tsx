@@ -35,7 +35,8 @@ export function MainScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    startMainScreenWork();
+    // A task of its own: the screen's first frame should not wait for eleven requests to be set up.
+    setTimeout(startMainScreenWork, 0);
   }, []);
   useEffect(() => preloadScreensWhenIdle(), []);
 

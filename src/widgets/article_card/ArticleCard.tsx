@@ -22,6 +22,9 @@ export interface ArticleCardProps {
   showStars: boolean;
 }
 
+// A phone shows about three cards; pictures further down wait until they are scrolled near.
+const lazyFrom = 3;
+
 /** One article of a list as a picture card; reads `articles[index]` afresh at every drawing. */
 export function ArticleCard({ articles, index, category, onDelete, onTap, showStars }: ArticleCardProps) {
   const font = useProviderFont();
@@ -35,7 +38,7 @@ export function ArticleCard({ articles, index, category, onDelete, onTap, showSt
 
   return (
     <div className="article-card" data-testid="article-card">
-      <ArticleImage url={a.imageUrl} height={180} />
+      <ArticleImage url={a.imageUrl} height={180} lazy={index >= lazyFrom} />
       <div className="article-card__shade" />
       {showStars && <CardStars article={a} />}
       <div

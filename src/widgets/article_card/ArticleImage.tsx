@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from "react";
+import { startTransition, useEffect, useState, type CSSProperties } from "react";
 import logoUrl from "../../../assets/logo.png";
 import { debugLog } from "../../platform/debug_log";
 import { platform } from "../../platform/platform";
@@ -14,11 +14,14 @@ export function ArticleImage({
   height,
   logoHeight = height,
   style,
+  lazy = false,
 }: {
   url: string | null;
   height: number | string;
   logoHeight?: number | string;
   style?: CSSProperties;
+  /** Loaded only as it nears the screen: for cards below the first ones of a list. */
+  lazy?: boolean;
 }) {
   const wanted = url ?? "";
   const [state, setState] = useState<{ for: string; src: string | null; failed: boolean }>({ for: wanted, src: null, failed: false });
@@ -33,7 +36,8 @@ export function ArticleImage({
     platform()
       .images.resolve(wanted)
       .then(
-        (src) => live && setState({ for: wanted, src, failed: false }),
+        // Thirty cards resolve at once; their pictures are drawn in a background render.
+        (src) => live && startTransition(() => setState({ for: wanted, src, failed: false })),
         (error: unknown) => {
           debugLog(`Exception ${String(error)}`);
           if (live) setState({ for: wanted, src: null, failed: true });
@@ -53,6 +57,8 @@ export function ArticleImage({
     <img
       src={current.src}
       alt=""
+      loading={lazy ? "lazy" : "eager"}
+      decoding="async"
       style={{ ...box, opacity: loaded ? 1 : 0, transition: "opacity 0.5s" }}
       onLoad={() => setLoaded(true)}
       onError={() => setState({ for: wanted, src: null, failed: true })}
