@@ -18,8 +18,7 @@ const categories = ["performance", "accessibility", "best-practices"] as const;
 const settleMs = 4000;
 
 /** A Chromium with a debugging port for Lighthouse to drive (it needs a port, not a pipe); no sandbox, as the browser tests run it. */
-async function launchDebuggable(): Promise<{ port: number; stop(): Promise<void> }> {
-  const profile = mkdtempSync(join(tmpdir(), "tarn-lh-profile-"));
+async function launchDebuggable(profile: string): Promise<{ port: number; stop(): Promise<void> }> {
   const child: ChildProcess = spawn(
     findChromium(),
     ["--headless=new", "--no-sandbox", "--remote-debugging-address=127.0.0.1", "--remote-debugging-port=0", `--user-data-dir=${profile}`, ...chromiumArgs, "about:blank"],
@@ -31,7 +30,6 @@ async function launchDebuggable(): Promise<{ port: number; stop(): Promise<void>
       child.kill("SIGTERM");
       await exited;
     }
-    rmSync(profile, { recursive: true, force: true });
   };
   try {
     const port = await new Promise<number>((resolve, reject) => {
@@ -79,9 +77,19 @@ async function visitOnce(port: number, url: string): Promise<void> {
 export type Visit = "first" | "repeat";
 
 export async function lighthouseScores(url: string, visit: Visit): Promise<Record<(typeof categories)[number], number>> {
-  const chrome = await launchDebuggable();
+  const profile = mkdtempSync(join(tmpdir(), "tarn-lh-profile-"));
+  if (visit === "repeat") {
+    // The earlier visit in a browser of its own, as a phone restarts the app: the measured
+    // start has the profile's worker, caches and lists, but no process warm from the last one.
+    const earlier = await launchDebuggable(profile);
+    try {
+      await visitOnce(earlier.port, url);
+    } finally {
+      await earlier.stop();
+    }
+  }
+  const chrome = await launchDebuggable(profile);
   try {
-    if (visit === "repeat") await visitOnce(chrome.port, url);
     const result = await lighthouse(
       url,
       // A repeat visit keeps what the first one stored: the worker, its caches, the lists.
@@ -93,6 +101,8 @@ export async function lighthouseScores(url: string, visit: Visit): Promise<Recor
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     if (process.env.TARN_LH_REPORT) {
       writeFileSync(process.env.TARN_LH_REPORT, JSON.stringify(lhr, null, 1));
+      const trace = (result.artifacts as unknown as { Trace?: unknown }).Trace;
+      if (trace) writeFileSync(process.env.TARN_LH_REPORT + ".trace.json", JSON.stringify(trace));
       for (const audit of Object.values(lhr.audits)) {
         if (audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== "informative") {
           console.log(`  lighthouse ${audit.id}: ${audit.score} ${audit.displayValue ?? ""}`);
@@ -103,6 +113,7 @@ export async function lighthouseScores(url: string, visit: Visit): Promise<Recor
     return { performance: score("performance"), accessibility: score("accessibility"), "best-practices": score("best-practices") };
   } finally {
     await chrome.stop();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 

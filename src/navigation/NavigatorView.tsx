@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, type CSSProperties } from "react";
-import { useListenable } from "../use_listenable";
+import { useListenableInBackground } from "../use_listenable";
 import type { AppNavigator } from "./navigator";
 
 export const NavigatorContext = createContext<AppNavigator | null>(null);
@@ -27,7 +27,9 @@ const layer: CSSProperties = { position: "fixed", inset: 0, overflow: "hidden" }
  * pushed page); only the top one is visible and reachable.
  */
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
-  useListenable(navigator);
+  // A new screen is built in slices while the old one stays up: the main screen's first
+  // build would otherwise hold the thread in one piece.
+  useListenableInBackground(navigator);
   const routes = navigator.stack;
   return (
     <NavigatorContext.Provider value={navigator}>

@@ -24,11 +24,13 @@ export function ReaderPanelHost({ panel, list, renderPanel }: ReaderPanelHostPro
   const { controller, drag } = panel;
   const built = panel.buildWhileClosed || panel.status !== "dismissed";
 
+  // Drags need the width in pixels; placing does not (the panel's own width is the host's),
+  // so no redraw forces a layout to read it.
+  const measure = useCallback(() => {
+    if (hostRef.current) panel.setWidth(hostRef.current.clientWidth);
+  }, [panel]);
+
   const place = useCallback(() => {
-    const host = hostRef.current;
-    if (!host) return;
-    const width = host.clientWidth;
-    panel.setWidth(width);
     const e = easedPanelValue(controller);
     const moving = panel.controller.isAnimating || (e > 0 && e < 1);
     if (listRef.current) {
@@ -36,7 +38,7 @@ export function ReaderPanelHost({ panel, list, renderPanel }: ReaderPanelHostPro
       listRef.current.style.willChange = moving ? "transform" : "";
     }
     if (panelRef.current) {
-      panelRef.current.style.transform = `translate3d(${(1 - e) * width}px, 0, 0)`;
+      panelRef.current.style.transform = `translate3d(${(1 - e) * 100}%, 0, 0)`;
       panelRef.current.style.willChange = moving ? "transform" : "";
     }
   }, [controller, panel]);
@@ -47,22 +49,28 @@ export function ReaderPanelHost({ panel, list, renderPanel }: ReaderPanelHostPro
 
   useEffect(() => {
     const stop = controller.addListener(place);
-    const stopResize = observeSize(hostRef.current, place);
+    const stopResize = observeSize(hostRef.current, () => {
+      measure();
+      place();
+    });
     return () => {
       stop();
       stopResize();
     };
-  }, [controller, place]);
+  }, [controller, place, measure]);
 
   useEffect(() => {
     const el = panelRef.current;
     if (!built || !el) return;
     return attachHorizontalDrag(el, {
-      onStart: (x) => drag.onDragStart(x),
+      onStart: (x) => {
+        measure();
+        drag.onDragStart(x);
+      },
       onUpdate: (dx) => drag.onDragUpdate(dx),
       onEnd: (v) => drag.onDragEnd(v),
     });
-  }, [built, drag]);
+  }, [built, drag, measure]);
 
   // Focus follows the panel: into it once it covers the screen (the list turns inert), back to
   // whatever opened it once it is gone.
