@@ -24,21 +24,21 @@ export function ReaderPanelHost({ panel, list, renderPanel }: ReaderPanelHostPro
   const { controller, drag } = panel;
   const built = panel.buildWhileClosed || panel.status !== "dismissed";
 
-  // Drags need the width in pixels; placing does not (the panel's own width is the host's),
-  // so no redraw forces a layout to read it.
-  const measure = useCallback(() => {
-    if (hostRef.current) panel.setWidth(hostRef.current.clientWidth);
-  }, [panel]);
-
   const place = useCallback(() => {
+    const host = hostRef.current;
+    if (!host) return;
     const e = easedPanelValue(controller);
+    // Closed, the panel waits off-screen by its own width: no redraw of the closed screen
+    // needs to force a layout to read the width in pixels.
+    const width = e === 0 ? 0 : host.clientWidth;
+    if (e !== 0) panel.setWidth(width);
     const moving = panel.controller.isAnimating || (e > 0 && e < 1);
     if (listRef.current) {
       listRef.current.style.transform = e === 0 ? "" : `scale(${1 + 0.14 * e})`;
       listRef.current.style.willChange = moving ? "transform" : "";
     }
     if (panelRef.current) {
-      panelRef.current.style.transform = `translate3d(${(1 - e) * 100}%, 0, 0)`;
+      panelRef.current.style.transform = e === 0 ? "translate3d(100%, 0, 0)" : `translate3d(${(1 - e) * width}px, 0, 0)`;
       panelRef.current.style.willChange = moving ? "transform" : "";
     }
   }, [controller, panel]);
@@ -49,28 +49,22 @@ export function ReaderPanelHost({ panel, list, renderPanel }: ReaderPanelHostPro
 
   useEffect(() => {
     const stop = controller.addListener(place);
-    const stopResize = observeSize(hostRef.current, () => {
-      measure();
-      place();
-    });
+    const stopResize = observeSize(hostRef.current, place);
     return () => {
       stop();
       stopResize();
     };
-  }, [controller, place, measure]);
+  }, [controller, place]);
 
   useEffect(() => {
     const el = panelRef.current;
     if (!built || !el) return;
     return attachHorizontalDrag(el, {
-      onStart: (x) => {
-        measure();
-        drag.onDragStart(x);
-      },
+      onStart: (x) => drag.onDragStart(x),
       onUpdate: (dx) => drag.onDragUpdate(dx),
       onEnd: (v) => drag.onDragEnd(v),
     });
-  }, [built, drag, measure]);
+  }, [built, drag]);
 
   // Focus follows the panel: into it once it covers the screen (the list turns inert), back to
   // whatever opened it once it is gone.
