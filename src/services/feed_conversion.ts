@@ -88,9 +88,19 @@ export const yieldToBrowser: Yielder = () => {
 /**
  * `articlesFromFeed` in slices of about `sliceMs`: ten full-text feeds arrive together at
  * start, and converted in one go each would hold the thread for long stretches (every item
- * is an HTML parse). Same result, same failures.
+ * is an HTML parse). Same result, same failures. Feeds are converted one after another in
+ * the order they arrive, not interleaved: the first list to come in is shown first, instead
+ * of all ten being ready only at the end.
  */
-export async function articlesFromFeedInSlices(body: string, yieldNow: Yielder = yieldToBrowser, sliceMs = 5): Promise<Article[]> {
+export function articlesFromFeedInSlices(body: string, yieldNow: Yielder = yieldToBrowser, sliceMs = 5): Promise<Article[]> {
+  const converted = conversions.then(() => convertInSlices(body, yieldNow, sliceMs));
+  conversions = converted.catch(() => undefined);
+  return converted;
+}
+
+let conversions: Promise<unknown> = Promise.resolve();
+
+async function convertInSlices(body: string, yieldNow: Yielder, sliceMs: number): Promise<Article[]> {
   const items = feedItems(body);
   const articles: Article[] = [];
   // The document parse is one indivisible stretch already; the items start a slice of their own.
