@@ -3,6 +3,8 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { Global } from "./src/global";
+import { bootSplashCss, bootSplashMarkup } from "./src/screens/boot_splash";
 
 /** Emits /sw.js with the list of every built and public file, versioned by their contents. */
 function serviceWorker(): Plugin {
@@ -38,8 +40,23 @@ function serviceWorker(): Plugin {
   };
 }
 
+/** The splash as markup in the page, so the first frame does not wait for the app's code. */
+function bootSplash(): Plugin {
+  return {
+    name: "tarn-boot-splash",
+    transformIndexHtml(html) {
+      const colours = { grey: Global.grey, coolBlack: Global.coolBlack, coolBlackAccent: Global.coolBlackAccent };
+      const out = html
+        .replace("<!-- boot-splash-style -->", `<style>\n${bootSplashCss(colours)}\n    </style>`)
+        .replace("<!-- boot-splash -->", bootSplashMarkup);
+      if (out.includes("boot-splash -->") || out.includes("boot-splash-style -->")) throw new Error("index.html: a boot splash placeholder was left");
+      return out;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), serviceWorker(), bootSplash()],
   publicDir: "public",
   build: {
     outDir: "dist",

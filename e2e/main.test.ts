@@ -176,6 +176,19 @@ describe("main screen in a phone browser", () => {
     expect(await page.getByTestId("splash-title").evaluate((el) => getComputedStyle(el).color)).toBe("rgb(255, 255, 255)");
   });
 
+  it("before the app's code has arrived, the page's own splash flickers the name in, dark when dark mode is stored", async () => {
+    phone = await openPhone();
+    const page = phone.page;
+    await page.context().addInitScript({ content: 'localStorage.setItem("tarn:darkmode", "true")' });
+    await page.route(/\/static\/index-[^/]+\.js$/, (route) => route.abort());
+    await page.goto(appUrl());
+    const splash = page.locator(".boot-splash");
+    expect(await splash.evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/linear-gradient/);
+    const title = page.locator(".boot-splash__title");
+    expect(await title.evaluate((el) => getComputedStyle(el).color)).toBe("rgb(255, 255, 255)");
+    await expect.poll(() => title.evaluate((el) => Number(getComputedStyle(el).opacity)), { timeout: 2000 }).toBeGreaterThan(0.9);
+  });
+
   it("the bar sits at the bottom by default and at the top after the switch is stored and the app restarts", async () => {
     const { page } = await start();
     const bar = page.getByTestId("custom-appbar");

@@ -5,6 +5,7 @@ import { createFakePlatform, type FakePlatform } from "../platform/fakes";
 import { installPlatform } from "../platform/platform";
 import { LocalStorageManager } from "../services/local_storage_manager";
 import { sl } from "../service_locator";
+import { bootSplashMarkup } from "./boot_splash";
 import { ScreenSplash, flickerOpacity } from "./screenSplash";
 
 let fake: FakePlatform;
@@ -40,6 +41,23 @@ describe("ScreenSplash", () => {
   it("leaves after the 1.6 s flicker and 1 s of background, never earlier", async () => {
     const onDone = start();
     await elapse(1600 + 32, 999);
+    expect(screen.queryByTestId("splash-title")).toBeNull();
+    expect(onDone).not.toHaveBeenCalled();
+    await act(() => fake.clock.advance(1));
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["mid-flicker", 600, 1000 + 32, 999],
+    ["after the flicker, in the pause", 2000, 0, 599],
+  ])("takes over from the page's own splash %s and keeps the 2.6 s from its first frame", async (_when, shownMs, frameMs, clockMs) => {
+    document.body.insertAdjacentHTML("beforeend", bootSplashMarkup);
+    const title = document.querySelector(".boot-splash__title")!;
+    title.getAnimations = () => [{ currentTime: shownMs } as unknown as Animation];
+    const onDone = start();
+    document.querySelector(".boot-splash")!.remove();
+    if (shownMs < 1600) expect(Number(screen.getByTestId("splash-title").style.opacity)).toBeCloseTo(flickerOpacity(shownMs / 1600));
+    await elapse(frameMs, clockMs);
     expect(screen.queryByTestId("splash-title")).toBeNull();
     expect(onDone).not.toHaveBeenCalled();
     await act(() => fake.clock.advance(1));

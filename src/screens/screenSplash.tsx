@@ -7,10 +7,10 @@ import { platform } from "../platform/platform";
 import { LocalStorageManager } from "../services/local_storage_manager";
 import { sl } from "../service_locator";
 import { AnimationController } from "../widgets/reader_panel/animation_controller";
-import { Curves } from "../widgets/reader_panel/curves";
+import { bootSplashElapsedMs } from "./boot_splash";
+import { flickerOpacity, splashFlickerMs, splashPauseMs } from "./splash_flicker";
 
-export const splashFlickerMs = 1600;
-export const splashPauseMs = 1000;
+export { flickerOpacity, splashFlickerMs, splashPauseMs };
 
 /** Opens the local store and reads the three layout switches into the display flags. */
 export async function openStoreAndLoadFlags(): Promise<void> {
@@ -21,10 +21,6 @@ export async function openStoreAndLoadFlags(): Promise<void> {
   displayFlags.isTarnBarAtTop = store.getUserPref("isTarnBarAtTop", false);
 }
 
-/** The title's opacity over the flicker: bouncing in during the first half, then steady. */
-export function flickerOpacity(progress: number): number {
-  return progress < 0.5 ? Curves.bounceIn(progress / 0.5) : 1;
-}
 
 export interface ScreenSplashProps {
   /** Replaces the splash with the main screen; called once, never before the store is open. */
@@ -38,9 +34,12 @@ type StoreState = "opening" | "open" | "failed";
  * over. The main screen reads the store as it is created, so it never comes before the store.
  */
 export function ScreenSplash({ onDone }: ScreenSplashProps) {
+  // The page's own copy of the splash has been showing since the first frame: go on from
+  // where its flicker is (read while it is still in the page, before this first commit).
+  const [shownMs] = useState(() => bootSplashElapsedMs());
   const [store, setStore] = useState<StoreState>("opening");
   const [animationOver, setAnimationOver] = useState(false);
-  const [titleGone, setTitleGone] = useState(false);
+  const [titleGone, setTitleGone] = useState(shownMs >= splashFlickerMs);
   const titleRef = useRef<HTMLSpanElement>(null);
   const done = useRef(false);
 
@@ -59,6 +58,7 @@ export function ScreenSplash({ onDone }: ScreenSplashProps) {
     open();
     const p = platform();
     const controller = new AnimationController({ durationMs: splashFlickerMs, ticker: p.ticker });
+    controller.value = Math.min(1, shownMs / splashFlickerMs);
     const paint = () => {
       if (titleRef.current) titleRef.current.style.opacity = String(flickerOpacity(controller.value));
     };
@@ -70,7 +70,7 @@ export function ScreenSplash({ onDone }: ScreenSplashProps) {
       .then(() => {
         if (cancelled) return;
         setTitleGone(true);
-        return p.clock.sleep(splashPauseMs);
+        return p.clock.sleep(Math.max(0, splashPauseMs - Math.max(0, shownMs - splashFlickerMs)));
       })
       .then(() => {
         if (!cancelled) setAnimationOver(true);
@@ -79,7 +79,7 @@ export function ScreenSplash({ onDone }: ScreenSplashProps) {
       cancelled = true;
       controller.dispose();
     };
-  }, [open]);
+  }, [open, shownMs]);
 
   useEffect(() => {
     if (store === "open" && animationOver && !done.current) {
