@@ -196,10 +196,11 @@ async function loading(): Promise<BenchLine[]> {
 
       // Then the app's own bulk download: every category started at once.
       let inFlight = 0;
+      let peak = 0;
       let slowestInRun = 0;
       const timed = {
         async get(url: string) {
-          inFlight++;
+          peak = Math.max(peak, ++inFlight);
           const begun = performance.now();
           try {
             return await http.get(url);
@@ -219,7 +220,6 @@ async function loading(): Promise<BenchLine[]> {
       const provider = sl.get(ProviderArticles);
       const start = performance.now();
       await provider.loadArticles();
-      const peak = inFlight;
       await new Promise<void>((done) => {
         const check = () =>
           [...provider.categoryStates.values()].every((s) => s === CategoryDownloading.downloaded)

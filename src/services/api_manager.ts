@@ -6,7 +6,7 @@ import { platform } from "../platform/platform";
 import { retry } from "../platform/retry";
 import { UserProvider } from "../provider/UserProvider";
 import { sl, InterfaceToken } from "../service_locator";
-import { articlesFromFeedInSlices, yieldToBrowser } from "./feed_conversion";
+import { articlesFromFeedInSlices } from "./feed_conversion";
 
 export { articlesFromFeed } from "./feed_conversion";
 
@@ -55,9 +55,6 @@ export class ApiManager implements IApiManager {
       return [];
     }
     try {
-      // Eleven requests are set up at once at start; each in a task of its own keeps the
-      // screen's first frames free.
-      await yieldToBrowser();
       const { http, clock } = platform();
       const response = await retry(() => http.get(this.feedsUrl + category), {
         sleep: (ms) => clock.sleep(ms),

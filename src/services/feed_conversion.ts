@@ -82,25 +82,26 @@ export type Yielder = () => Promise<void>;
 export const yieldToBrowser: Yielder = () => {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   if (typeof scheduler?.yield === "function") return scheduler.yield();
+  // A message is a task of its own without the 4 ms floor chained time-outs get.
+  if (typeof MessageChannel === "function") {
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
   return new Promise((resolve) => setTimeout(resolve, 0));
 };
 
 /**
  * `articlesFromFeed` in slices of about `sliceMs`: ten full-text feeds arrive together at
  * start, and converted in one go each would hold the thread for long stretches (every item
- * is an HTML parse). Same result, same failures. Feeds are converted one after another in
- * the order they arrive, not interleaved: the first list to come in is shown first, instead
- * of all ten being ready only at the end.
+ * is an HTML parse). Same result, same failures.
  */
-export function articlesFromFeedInSlices(body: string, yieldNow: Yielder = yieldToBrowser, sliceMs = 5): Promise<Article[]> {
-  const converted = conversions.then(() => convertInSlices(body, yieldNow, sliceMs));
-  conversions = converted.catch(() => undefined);
-  return converted;
-}
-
-let conversions: Promise<unknown> = Promise.resolve();
-
-async function convertInSlices(body: string, yieldNow: Yielder, sliceMs: number): Promise<Article[]> {
+export async function articlesFromFeedInSlices(body: string, yieldNow: Yielder = yieldToBrowser, sliceMs = 8): Promise<Article[]> {
   const items = feedItems(body);
   const articles: Article[] = [];
   // The document parse is one indivisible stretch already; the items start a slice of their own.

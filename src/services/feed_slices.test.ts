@@ -16,24 +16,6 @@ describe("articlesFromFeedInSlices", () => {
     expect(yields).toBe(13);
   });
 
-  it("converts feeds that arrive together one after another, in arrival order", async () => {
-    const log: string[] = [];
-    const yielder = (name: string) => async () => void log.push(name);
-    const [a, b] = await Promise.all([
-      articlesFromFeedInSlices(feed(item(1), item(2), item(3)), yielder("a"), 0),
-      articlesFromFeedInSlices(feed(item(4), item(5)), yielder("b"), 0),
-    ]);
-    expect([a.length, b.length]).toEqual([3, 2]);
-    expect(log.join("")).toBe("aaaabbb");
-  });
-
-  it("a failed conversion does not hold up the ones behind it", async () => {
-    const failed = articlesFromFeedInSlices("not xml", async () => undefined, 0);
-    const next = articlesFromFeedInSlices(feed(item(1)), async () => undefined, 0);
-    await expect(failed).rejects.toThrow();
-    expect(await next).toHaveLength(1);
-  });
-
   it.each([
     ["an item without a required element", feed(item(1), "<item><title>Only a title</title></item>")],
     ["a body that is not XML", "<html><p>Service unavailable"],

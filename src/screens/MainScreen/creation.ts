@@ -17,13 +17,16 @@ export function startMainScreenWork(): void {
   const p = platform();
   void p.device.enableWakeLock().catch(logFailure);
   void sl.get(ProviderArticles).loadArticles().catch(logFailure);
-  signInSharedAccount();
-  void p.device
-    .requestNotificationPermission()
-    .catch(() => false)
-    // Subscribed whatever the answer: the topic works without a shown notification.
-    .then(() => p.messaging.subscribeToTopic(messagingTopic))
-    .catch(logFailure);
+  // The rest in a task of its own: setting up eleven requests is enough for one.
+  setTimeout(() => {
+    signInSharedAccount();
+    void p.device
+      .requestNotificationPermission()
+      .catch(() => false)
+      // Subscribed whatever the answer: the topic works without a shown notification.
+      .then(() => p.messaging.subscribeToTopic(messagingTopic))
+      .catch(logFailure);
+  }, 0);
 }
 
 /** One shared account for every installation; then the remote settings may refresh. */
