@@ -11,7 +11,7 @@ export function useListenable<T extends ChangeNotifier>(holder: T): T {
 /**
  * As `useListenable`, but the redraw a notification causes is a background render: React
  * builds it in slices between frames and taps, instead of in one blocking task. For holders
- * whose notifications bring bulk (a category's thirty cards), not ones a tap waits on.
+ * whose notifications bring bulk: a category's thirty cards, a whole new screen.
  */
 export function useListenableInBackground<T extends ChangeNotifier>(holder: T): T {
   const [, setSeen] = useState(holder.version);

@@ -21,7 +21,6 @@ export async function openStoreAndLoadFlags(): Promise<void> {
   displayFlags.isTarnBarAtTop = store.getUserPref("isTarnBarAtTop", false);
 }
 
-
 export interface ScreenSplashProps {
   /** Replaces the splash with the main screen; called once, never before the store is open. */
   onDone: () => void;
