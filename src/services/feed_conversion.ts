@@ -104,8 +104,6 @@ export const yieldToBrowser: Yielder = () => {
 export async function articlesFromFeedInSlices(body: string, yieldNow: Yielder = yieldToBrowser, sliceMs = 8): Promise<Article[]> {
   const items = feedItems(body);
   const articles: Article[] = [];
-  // The document parse is one indivisible stretch already; the items start a slice of their own.
-  await yieldNow();
   let sliceStart = performance.now();
   for (const item of items) {
     articles.push(articleFromItem(item));

@@ -13,7 +13,7 @@ describe("articlesFromFeedInSlices", () => {
     let yields = 0;
     const sliced = await articlesFromFeedInSlices(body, async () => void yields++, 0);
     expect(sliced.map((a) => a.toJson())).toEqual(articlesFromFeed(body).map((a) => a.toJson()));
-    expect(yields).toBe(13);
+    expect(yields).toBe(12);
   });
 
   it.each([
