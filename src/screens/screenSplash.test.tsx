@@ -6,7 +6,8 @@ import { installPlatform } from "../platform/platform";
 import { LocalStorageManager } from "../services/local_storage_manager";
 import { sl } from "../service_locator";
 import { bootSplashMarkup } from "./boot_splash";
-import { ScreenSplash, flickerOpacity } from "./screenSplash";
+import { ScreenSplash } from "./screenSplash";
+import { flickerOpacity } from "./splash_flicker";
 
 let fake: FakePlatform;
 const initialFlags = { ...displayFlags };

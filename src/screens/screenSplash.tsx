@@ -10,8 +10,6 @@ import { AnimationController } from "../widgets/reader_panel/animation_controlle
 import { bootSplashElapsedMs } from "./boot_splash";
 import { flickerOpacity, splashFlickerMs, splashPauseMs } from "./splash_flicker";
 
-export { flickerOpacity, splashFlickerMs, splashPauseMs };
-
 /** Opens the local store and reads the three layout switches into the display flags. */
 export async function openStoreAndLoadFlags(): Promise<void> {
   const store = sl.get(LocalStorageManager);

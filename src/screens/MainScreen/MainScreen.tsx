@@ -27,6 +27,7 @@ const labels = Global.categoriesTarn.map(categoryLabel);
 /** The home screen: category tabs over their stored cards, with the reader panel on top. */
 export function MainScreen() {
   const panel = useReaderPanel({ back: "always" });
+  const [articleController] = useState(() => new ArticleScreenController());
   const [link] = useState(() => new TabLink(Global.categoriesTarn.length));
   // Flags are plain values: a redraw after Settings closes is what shows a change.
   const [generation, redraw] = useReducer((n: number) => n + 1, 0);
@@ -91,6 +92,8 @@ export function MainScreen() {
     );
   }, [dark, atTop, link, generation, open, openArticle]);
 
+  // As `ArticlePanelHost` does, but with the article screen's code loaded on first use, so
+  // the first bundle stays without it.
   return (
     <ReaderPanelHost
       panel={panel}
@@ -99,7 +102,7 @@ export function MainScreen() {
         <ArticleScreen
           article={panel.selectedArticle}
           onClose={panel.toggle}
-          controller={new ArticleScreenController()}
+          controller={articleController}
           scrollController={panel.scrollController}
           onAuthorTap={openAuthor}
         />
