@@ -9,9 +9,9 @@ export default defineConfig({
         extends: true,
         test: {
           name: "unit",
-          include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "tools/**/*.test.ts"],
+          include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "tools/**/*.test.ts", "contracts/**/*.test.ts", "test/**/*.test.{ts,tsx}"],
           environment: "jsdom",
-          setupFiles: ["./src/test_setup.ts"],
+          setupFiles: ["./test/setup.ts"],
           // Whole-corpus and whole-site sweeps share the machine with the fuzzers; a loaded
           // runner must not turn them into time-outs.
           testTimeout: 30_000,

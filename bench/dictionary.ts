@@ -13,14 +13,14 @@ import { build } from "vite";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
 import { setLogSink } from "../src/platform/debug_log";
 import { createNodeDictionaryDb } from "../src/platform/dictionary_db_node";
-import { EngDatabase } from "../src/services/eng_database";
+import { EngDatabase } from "../src/provider/EngDatabase";
 import { measureCoverage, percent, readArticleTexts, tapWords } from "../tools/dictionary/measure";
 import type { BenchLine } from "./types";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, "..");
 const asset = join(root, "assets/dictionary.db");
-const articles = join(root, "tools/demo_site/articles.json");
+const articles = join(root, "server/demo_site/data/articles.json");
 const lookupCount = 1000;
 
 const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".wasm": "application/wasm", ".db": "application/octet-stream" };

@@ -164,16 +164,16 @@ async function loading(): Promise<BenchLine[]> {
   const { setLogSink } = await import("../src/platform/debug_log");
   const previousSink = setLogSink(() => {});
   try {
-    const { setAppConfig } = await import("../src/config");
+    const { setAppConfig } = await import("../src/app/config");
     const { installPlatform } = await import("../src/platform/platform");
-    const { createFakePlatform } = await import("../src/platform/fakes");
-    const { FetchHttp } = await import("../src/platform/http_fetch");
+    const { createFakePlatform } = await import("../src/platform/platform_fake");
+    const { FetchHttp } = await import("../src/platform/http_web");
     const { systemClock } = await import("../src/platform/clock");
     const { sl } = await import("../src/service_locator");
-    const { setupServiceLocator } = await import("../src/setup_service_locator");
+    const { setupServiceLocator } = await import("../src/app/setup_service_locator");
     const { LocalStorageManager } = await import("../src/services/local_storage_manager");
-    const { ProviderArticles } = await import("../src/provider/ProviderArticles");
-    const { UserProvider } = await import("../src/provider/UserProvider");
+    const { ProviderArticles } = await import("../src/provider/provider_articles");
+    const { UserProvider } = await import("../src/provider/provider_user");
     const { CategoryDownloading } = await import("../src/enums");
 
     setAppConfig({ relayPath: new URL("relay/", servers.appUrl).href });

@@ -11,7 +11,7 @@ if (!Number.isFinite(seed) || !Number.isFinite(scale) || scale < 1) {
   process.exit(2);
 }
 console.log(`fuzzing with seed ${seed} at ${scale}x`);
-const result = spawnSync("npx", ["vitest", "run", "--project", "unit", "src/fuzz/"], {
+const result = spawnSync("npx", ["vitest", "run", "--project", "unit", "test/fuzz/"], {
   stdio: "inherit",
   env: { ...process.env, TARN_FUZZ_SEED: String(seed), TARN_FUZZ_SCALE: String(scale) },
 });

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { defaultConfig } from "../src/config";
+import { defaultConfig } from "../contracts/app_config";
 
 /** The demo site's public identity; the relay serves it from the demo's loopback port. */
 export const DEMO_SITE_BASE = "https://tarn.example.com/";

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from "react";
-import { ChangeNotifier } from "./change_notifier";
-import { useListenable } from "./use_listenable";
+import { ChangeNotifier } from "./provider/change_notifier";
+import { useListenable } from "./provider/use_listenable";
 
 export const toastDurationMs = 2300;
 export const toastFadeMs = 250;

@@ -45,3 +45,8 @@ export function timeSince(date: Date, nowMs: number = Date.now()): string {
   if (minutes > 0) return `${minutes} minute(s) ago`;
   return "Just now";
 }
+
+/** The site's base address without a trailing slash; paths are appended to it. */
+export function siteOrigin(siteBase: string): string {
+  return siteBase.replace(/\/+$/, "");
+}

@@ -1,15 +1,15 @@
 import { createRoot } from "react-dom/client";
 import { CustomToast } from "./custom_toast";
-import { displayFlags } from "./display_flags";
-import { MyApp } from "./MyApp";
-import { createBrowserPlatform } from "./platform/browser";
+import { displayFlags } from "./app/display_flags";
+import { MyApp } from "./app/MyApp";
+import { createBrowserPlatform } from "./platform/platform_web";
 import { debugLog } from "./platform/debug_log";
 import { installPlatform, platform } from "./platform/platform";
 import { registerServiceWorker } from "./platform/service_worker_registration";
 import type { Preferences } from "./platform/preferences";
-import { ProviderArticles } from "./provider/ProviderArticles";
-import { UserProvider } from "./provider/UserProvider";
-import { setupServiceLocator } from "./setup_service_locator";
+import { ProviderArticles } from "./provider/provider_articles";
+import { UserProvider } from "./provider/provider_user";
+import { setupServiceLocator } from "./app/setup_service_locator";
 import { sl } from "./service_locator";
 
 /** The stored user values and dark mode, in the order the renewal rule depends on (it runs last). */
@@ -29,7 +29,7 @@ const dictionaryStartDelayMs = 6000;
 /** Kept out of the first bundle: the dictionary brings its WebAssembly engine. */
 function startDictionaryPreparation(): void {
   const start = () =>
-    void import("./services/eng_database")
+    void import("./provider/EngDatabase")
       .then(({ EngDatabase }) => EngDatabase.initializeDatabase())
       .catch((error: unknown) => debugLog("Exception " + String(error)));
   setTimeout(() => (typeof requestIdleCallback === "function" ? requestIdleCallback(start, { timeout: 2000 }) : start()), dictionaryStartDelayMs);

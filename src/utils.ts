@@ -1,6 +1,6 @@
-import { displayFlags } from "./display_flags";
+import { displayFlags } from "./app/display_flags";
 import { Global } from "./global";
-import { addComment, getCommentLevelColor } from "./utils_comments";
+import { addComment, getCommentLevelColor } from "./models/comment_thread";
 
 /** Colour pairs for the screens that pick them by function; each follows `isDarkMode` alone. */
 export class Utils {

@@ -1,7 +1,7 @@
 // Drives the app's browser dictionary (SQLite in a Worker over OPFS) for bench/dictionary.ts.
 import { setLogSink } from "../../src/platform/debug_log";
-import { createBrowserDictionaryDb } from "../../src/platform/dictionary_db_browser";
-import { EngDatabase } from "../../src/services/eng_database";
+import { createBrowserDictionaryDb } from "../../src/platform/dictionary_db_web";
+import { EngDatabase } from "../../src/provider/EngDatabase";
 
 setLogSink(() => {});
 

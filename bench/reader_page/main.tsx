@@ -3,12 +3,12 @@ import { useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { Article } from "../../src/models/Article";
-import { createFakePlatform } from "../../src/platform/fakes";
+import { createFakePlatform } from "../../src/platform/platform_fake";
 import { installPlatform } from "../../src/platform/platform";
-import { ProviderFont, ProviderFontContext } from "../../src/provider/ProviderFont";
+import { ProviderFont, ProviderFontContext } from "../../src/provider/provider_font";
 import { MyArticlePage } from "../../src/screens/article_screen/MyArticlePage";
 import { setupArticleText, tappedWord } from "../../src/screens/article_screen/article_text";
-import { ScrollController } from "../../src/widgets/reader_panel/scroll_controller";
+import { ScrollController } from "../../src/widgets/motion/scroll_controller";
 
 const fake = createFakePlatform();
 installPlatform(fake);

@@ -1,7 +1,7 @@
 import { Hono, type Context } from "hono";
 import { bodyLimit } from "hono/body-limit";
-import { isMap, maxDocumentBytes, RuleError } from "../../src/platform/documents_rules";
-import type { DocumentData } from "../../src/platform/firebase";
+import { isMap, maxDocumentBytes, RuleError } from "../../contracts/documents_rules";
+import type { DocumentData } from "../../contracts/document_types";
 import { Sessions } from "./sessions";
 import { CommunityStore } from "./store";
 

@@ -9,8 +9,8 @@ import {
   isMap,
   RuleError,
   voted,
-} from "../../src/platform/documents_rules";
-import type { DocumentData } from "../../src/platform/firebase";
+} from "../../contracts/documents_rules";
+import type { DocumentData } from "../../contracts/document_types";
 
 export const maxQueryLimit = 100;
 

@@ -45,7 +45,7 @@ export interface DemoContent {
   byAuthor: Map<number, DemoArticle[]>;
 }
 
-const CONTENT_DIR = join(dirname(fileURLToPath(import.meta.url)), "../../tools/demo_site");
+const CONTENT_DIR = join(dirname(fileURLToPath(import.meta.url)), "data");
 
 function read<T>(name: string): T {
   return JSON.parse(readFileSync(join(CONTENT_DIR, name), "utf8")) as T;

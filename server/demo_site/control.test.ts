@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startDemoServer, type DemoServer } from "./server";
-import { send } from "../test_helpers";
+import { send } from "../../test/kits/server_test_kit";
 
 let demo: DemoServer;
 

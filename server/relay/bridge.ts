@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { APP_SOURCE, BRIDGE_SOURCE, FRAME_RELAY_PATH, RELAY_PATH } from "./bridge_protocol";
+import { APP_SOURCE, BRIDGE_SOURCE, FRAME_RELAY_PATH, RELAY_PATH } from "../../contracts/bridge_protocol";
 
 let source: string | null = null;
 

@@ -4,8 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServers, type RunningServers } from "../start";
-import { recordingServer, send, type RecordingServer } from "../test_helpers";
-import { frameAddressFor, isBridgeMessage } from "./bridge_protocol";
+import { recordingServer, send, type RecordingServer } from "../../test/kits/server_test_kit";
+import { frameAddressFor, isBridgeMessage } from "../../contracts/bridge_protocol";
 import { prepareFramePage } from "./frame_page";
 
 const BASE = "https://tarn.example.com/";

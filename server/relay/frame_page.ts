@@ -1,5 +1,5 @@
 import { bridgeScript } from "./bridge";
-import { FRAME_RELAY_PATH, RELAY_PATH } from "./bridge_protocol";
+import { FRAME_RELAY_PATH, RELAY_PATH } from "../../contracts/bridge_protocol";
 
 // Attributes whose value the browser follows; navigations go through the frame relay, the
 // rest (pictures, styles, scripts) through the plain relay.

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startServers, type RunningServers } from "../start";
-import { recordingServer, send, sendRawLine, type RecordingServer } from "../test_helpers";
+import { recordingServer, send, sendRawLine, type RecordingServer } from "../../test/kits/server_test_kit";
 
 const ALLOWED = ["/feeds/", "/news/", "/authors/", "/search", "/images/"];
 let tmp: string;

@@ -1,4 +1,4 @@
-import { relayFailureHeader } from "../../src/platform/http";
+import { relayFailureHeader } from "../../contracts/relay_failure";
 import { checkRelayPath, upstreamUrl } from "./relay_path";
 import { prepareFramePage } from "./frame_page";
 

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServers, type RunningServers } from "../start";
-import { send } from "../test_helpers";
+import { send } from "../../test/kits/server_test_kit";
 
 let tmp: string;
 let servers: RunningServers;

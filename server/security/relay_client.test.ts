@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { setAppConfig } from "../../src/config";
+import { setAppConfig } from "../../src/app/config";
 import { NetworkError } from "../../src/platform/http";
-import { FetchHttp } from "../../src/platform/http_fetch";
+import { FetchHttp } from "../../src/platform/http_web";
 import { DEMO_SITE_BASE } from "../settings";
 import { startServers, type RunningServers } from "../start";
 

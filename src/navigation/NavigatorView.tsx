@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, type CSSProperties } from "react";
-import { useListenableInBackground } from "../use_listenable";
+import { useListenableInBackground } from "../provider/use_listenable";
 import type { AppNavigator } from "./navigator";
 
 export const NavigatorContext = createContext<AppNavigator | null>(null);

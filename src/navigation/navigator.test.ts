@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { flushAsync } from "../platform/fakes";
+import { flushAsync } from "../platform/clock_fake";
 import { AppNavigator, type HistoryLike, type RouteChange } from "./navigator";
 
 /** Browser history semantics: a push drops forward entries; traversal fires popstate later. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { ChangeNotifier } from "../change_notifier";
+import { ChangeNotifier } from "../provider/change_notifier";
 
 export interface Route {
   /** Reported to analytics on every route change. */

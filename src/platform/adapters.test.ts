@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { IdbBoxStore } from "./box_store_idb";
+import { IdbBoxStore } from "./box_store_web";
 import { NetworkError } from "./http";
-import { FetchHttp, relayAddress } from "./http_fetch";
-import { LocalStoragePreferences, type KeyValueStorage } from "./preferences_local";
-import { BrowserUrlOpener } from "./system_browser";
+import { FetchHttp, relayAddress } from "./http_web";
+import { LocalStoragePreferences, type KeyValueStorage } from "./preferences_web";
+import { BrowserUrlOpener } from "./system_web";
 
 class MapStorage implements KeyValueStorage {
   readonly map = new Map<string, string>();

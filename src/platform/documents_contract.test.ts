@@ -8,10 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createCommunity, type Community } from "../../server/community";
 import { LocalAuth } from "./auth_local";
 import { LocalDocuments } from "./documents_local";
-import { MemoryDocuments } from "./documents_memory";
+import { MemoryDocuments } from "./documents_fake";
 import { DocumentsError, type DocumentData, type Documents } from "./firebase";
 import { createFirebasePorts } from "./firestore";
-import { FakeAuth } from "./fakes";
+import { FakeAuth } from "./firebase_fake";
 
 /** One way to reach a document store: signed-in clients (one per simulated device) and an anonymous one. */
 interface Backend {

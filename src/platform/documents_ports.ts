@@ -1,4 +1,4 @@
-import type { AppConfig } from "../config";
+import type { AppConfig } from "../app/config";
 import type { Analytics } from "./analytics";
 import { LocalAuth } from "./auth_local";
 import { LocalDocuments } from "./documents_local";

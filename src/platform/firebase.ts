@@ -1,3 +1,4 @@
+import type { DocumentData } from "../../contracts/document_types";
 /** Cloud services start-up: initialised before the registry is filled. */
 export interface CloudServices {
   initializeApp(): Promise<void>;
@@ -19,7 +20,7 @@ export interface Messaging {
   subscribeToTopic(topic: string): Promise<void>;
 }
 
-export type DocumentData = Record<string, unknown>;
+export type { DocumentData };
 
 /** The document operations the app uses, with Firestore's semantics. */
 export interface Documents {

@@ -3,13 +3,6 @@ export interface HttpResponse {
   body: string;
 }
 
-/**
- * Header the app's site relay sets on failures of its own, never on the site's answers:
- * "unreachable" and "timeout" stand for what a direct request would have met as a
- * network failure, so the client treats them as one.
- */
-export const relayFailureHeader = "x-relay-failure";
-
 /** A socket-level failure or a time-out: the only failures the feed retry policy retries. */
 export class NetworkError extends Error {
   constructor(message: string, readonly isTimeout = false) {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CacheStorageImageCache } from "./image_cache_browser";
+import { CacheStorageImageCache } from "./image_cache_web";
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -1,9 +1,9 @@
 import { createContext, useContext } from "react";
-import { useListenable, useListenableInBackground } from "../use_listenable";
-import type { ProviderArticles } from "./ProviderArticles";
-import type { UserProvider } from "./UserProvider";
+import { useListenable, useListenableInBackground } from "./use_listenable";
+import type { ProviderArticles } from "./provider_articles";
+import type { UserProvider } from "./provider_user";
 
-export { useProviderFont } from "./ProviderFont";
+export { useProviderFont } from "./provider_font";
 
 export const ProviderArticlesContext = createContext<ProviderArticles | null>(null);
 export const UserProviderContext = createContext<UserProvider | null>(null);

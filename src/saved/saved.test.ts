@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Article } from "../models/Article";
 import { DicWord } from "../models/DicWord";
-import { createFakePlatform, type FakePlatform } from "../platform/fakes";
+import { createFakePlatform, type FakePlatform } from "../platform/platform_fake";
 import { installPlatform } from "../platform/platform";
 import { PersistedData } from "./persisted_data";
 import { SavedArticles } from "./saved_articles";

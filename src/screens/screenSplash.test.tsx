@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { displayFlags } from "../display_flags";
-import { createFakePlatform, type FakePlatform } from "../platform/fakes";
+import { displayFlags } from "../app/display_flags";
+import { createFakePlatform, type FakePlatform } from "../platform/platform_fake";
 import { installPlatform } from "../platform/platform";
 import { LocalStorageManager } from "../services/local_storage_manager";
 import { sl } from "../service_locator";

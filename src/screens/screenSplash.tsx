@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import "../fonts/fonts.css";
-import { displayFlags } from "../display_flags";
+import { displayFlags } from "../app/display_flags";
 import { Global } from "../global";
 import { debugLog } from "../platform/debug_log";
 import { platform } from "../platform/platform";
 import { LocalStorageManager } from "../services/local_storage_manager";
 import { sl } from "../service_locator";
-import { AnimationController } from "../widgets/reader_panel/animation_controller";
+import { AnimationController } from "../widgets/motion/animation_controller";
 import { bootSplashElapsedMs } from "./boot_splash";
 import { flickerOpacity, splashFlickerMs, splashPauseMs } from "./splash_flicker";
 

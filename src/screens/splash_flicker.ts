@@ -1,4 +1,4 @@
-import { Curves } from "../widgets/reader_panel/curves";
+import { Curves } from "../widgets/motion/curves";
 
 export const splashFlickerMs = 1600;
 export const splashPauseMs = 1000;

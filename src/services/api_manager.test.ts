@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureLog } from "../platform/debug_log";
-import { createFakePlatform, type FakePlatform } from "../platform/fakes";
+import { createFakePlatform, type FakePlatform } from "../platform/platform_fake";
 import { NetworkError } from "../platform/http";
 import { installPlatform } from "../platform/platform";
-import { UserProvider } from "../provider/UserProvider";
+import { UserProvider } from "../provider/provider_user";
 import { sl } from "../service_locator";
 import { ApiManager, articlesFromFeed } from "./api_manager";
 

@@ -4,7 +4,7 @@ import type { DocumentData } from "../platform/firebase";
 import { debugLog } from "../platform/debug_log";
 import { platform } from "../platform/platform";
 import { retry } from "../platform/retry";
-import { UserProvider } from "../provider/UserProvider";
+import { UserProvider } from "../provider/provider_user";
 import { sl, InterfaceToken } from "../service_locator";
 import { articlesFromFeedInSlices } from "./feed_conversion";
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Article } from "../models/Article";
 import { captureLog } from "../platform/debug_log";
-import { createFakePlatform, type BoxContents, type FakePlatform } from "../platform/fakes";
+import { type BoxContents } from "../platform/box_store_fake";
+import { createFakePlatform, type FakePlatform } from "../platform/platform_fake";
 import { installPlatform } from "../platform/platform";
 import { LocalStorageManager } from "./local_storage_manager";
 

@@ -6,8 +6,8 @@ import { describe, expect, it } from "vitest";
 import { buildArticles, buildAuthors, rfc822, slugify } from "./generate";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const articles = JSON.parse(readFileSync(join(here, "articles.json"), "utf8")) as ReturnType<typeof buildArticles>;
-const authors = JSON.parse(readFileSync(join(here, "authors.json"), "utf8")) as ReturnType<typeof buildAuthors>;
+const articles = JSON.parse(readFileSync(join(here, "../../server/demo_site/data/articles.json"), "utf8")) as ReturnType<typeof buildArticles>;
+const authors = JSON.parse(readFileSync(join(here, "../../server/demo_site/data/authors.json"), "utf8")) as ReturnType<typeof buildAuthors>;
 
 describe("demo content", () => {
   it("is what the generator writes (regenerate after editing the stories)", () => {

@@ -114,8 +114,8 @@ export function buildAuthors(): { name: string; serial: number }[] {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const dir = new URL(".", import.meta.url);
+  const dir = new URL("../../server/demo_site/data/", import.meta.url);
   writeFileSync(new URL("articles.json", dir), `${JSON.stringify(buildArticles(), null, 2)}\n`);
   writeFileSync(new URL("authors.json", dir), `${JSON.stringify(buildAuthors(), null, 2)}\n`);
-  console.log("wrote articles.json and authors.json");
+  console.log("wrote server/demo_site/data/articles.json and authors.json");
 }

@@ -5,13 +5,13 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setLogSink } from "../../src/platform/debug_log";
 import { createNodeDictionaryDb, type NodeDictionaryDb } from "../../src/platform/dictionary_db_node";
-import { decripter } from "../../src/services/decripter";
-import { EngDatabase, MEANING_QUERY, WORD_QUERY, likePattern } from "../../src/services/eng_database";
+import { decripter } from "../../contracts/decripter";
+import { EngDatabase, MEANING_QUERY, WORD_QUERY, likePattern } from "../../src/provider/EngDatabase";
 import { measureCoverage, percent, readArticleTexts, tapWords } from "./measure";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "../..");
 const ASSET = join(ROOT, "assets/dictionary.db");
-const ARTICLES = join(ROOT, "tools/demo_site/articles.json");
+const ARTICLES = join(ROOT, "server/demo_site/data/articles.json");
 
 let db: NodeDictionaryDb;
 let engine: EngDatabase;
@@ -83,7 +83,7 @@ describe("the committed dictionary asset", () => {
   });
 
   it("holds the demo site's authors", async () => {
-    const authorsFile = join(ROOT, "tools/demo_site/authors.json");
+    const authorsFile = join(ROOT, "server/demo_site/data/authors.json");
     if (!existsSync(authorsFile)) return;
     const authors = JSON.parse(readFileSync(authorsFile, "utf8")) as { name: string; serial: number }[];
     for (const author of authors) expect(await engine.getAuthorNumber(author.name)).toBe(author.serial);

@@ -8,8 +8,8 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createNodeDictionaryDb } from "../../src/platform/dictionary_db_node";
 import { setLogSink } from "../../src/platform/debug_log";
-import { decripter } from "../../src/services/decripter";
-import { EngDatabase } from "../../src/services/eng_database";
+import { decripter } from "../../contracts/decripter";
+import { EngDatabase } from "../../src/provider/EngDatabase";
 import { readDictd } from "./dictd";
 import { dominantPos, gcideDefinition, wordnetDefinition } from "./english";
 import { FUNCTION_WORDS, compoundNumbers } from "./function_words";
@@ -464,8 +464,8 @@ async function newsWordQuality(bytes: Uint8Array): Promise<{ passed: number; tot
 
 async function main() {
   const out = argument("out", join(ROOT, "assets/dictionary.db"));
-  const authorsPath = argument("authors", join(ROOT, "tools/demo_site/authors.json"));
-  const articlesPath = argument("articles", join(ROOT, "tools/demo_site/articles.json"));
+  const authorsPath = argument("authors", join(ROOT, "server/demo_site/data/authors.json"));
+  const articlesPath = argument("articles", join(ROOT, "server/demo_site/data/articles.json"));
   const started = Date.now();
   ensurePackages(log);
   log("building the dictionary");

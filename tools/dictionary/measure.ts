@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { DictionaryDb } from "../../src/platform/dictionary_db";
-import { decripter, decripterInverse } from "../../src/services/decripter";
-import { MEANING_QUERY, WORD_QUERY, likePattern } from "../../src/services/eng_database";
+import { decripter, decripterInverse } from "../../contracts/decripter";
+import { MEANING_QUERY, WORD_QUERY, likePattern } from "../../src/provider/EngDatabase";
 
 /** The words a reader can tap in a text: whitespace tokens reduced to their ASCII letters. */
 export function tapWords(text: string): string[] {

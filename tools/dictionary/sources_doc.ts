@@ -53,7 +53,7 @@ Its licence is in DICTIONARY-LICENSE (GPL-3 for the combined database).
 | Multiword entries as a tap joins them (heat-wave → heatwave, able-bodied) | WordNet collocations that are counted, known to the other sources or used in the articles; GCIDE's hyphenated headwords |
 | Hyphenated compounds of the articles that no source lists (first-time, five-storey) | defined by the WordNet senses of their parts |
 | Function words, contractions, compound numbers | written for this dictionary (tools/dictionary/function_words.ts) |
-| \`authors\` | the authors list file (default tools/demo_site/authors.json: \`[{"name", "serial"}]\`); pass \`--authors FILE\` for a real site's list |
+| \`authors\` | the authors list file (default server/demo_site/data/authors.json: \`[{"name", "serial"}]\`); pass \`--authors FILE\` for a real site's list |
 
 \`words.word\` holds each headword lower-cased and transformed by \`decripter\` with the app's K
 (src/services/decripter.ts, shared by builder and app). An index on \`words(word COLLATE NOCASE)\`

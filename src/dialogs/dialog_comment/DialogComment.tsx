@@ -1,9 +1,9 @@
 import { useId, useState } from "react";
-import { displayFlags } from "../../display_flags";
+import { displayFlags } from "../../app/display_flags";
 import { Global } from "../../global";
 import { timeSince } from "../../extensions";
 import type { ModelComment } from "../../models/model_comment";
-import { Modal } from "../modal";
+import { Modal } from "../Modal";
 
 export const nameLimit = 40;
 export const commentLimit = 700;

@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState } from "react";
-import { appConfig } from "../../config";
-import { displayFlags } from "../../display_flags";
+import { appConfig } from "../../app/config";
+import { displayFlags } from "../../app/display_flags";
 import { Global } from "../../global";
 import type { InterstitialAd } from "../../platform/ads";
 import { debugLog } from "../../platform/debug_log";
 import { platform } from "../../platform/platform";
-import { UserProvider } from "../../provider/UserProvider";
+import { UserProvider } from "../../provider/provider_user";
 import { sl } from "../../service_locator";
-import { useListenable } from "../../use_listenable";
-import { HeartIcon, pinkAccent } from "../../widgets/heart_button/heart_icon";
-import { Modal } from "../modal";
-import { Spinner } from "../spinner";
+import { useListenable } from "../../provider/use_listenable";
+import { HeartIcon, pinkAccent } from "../../widgets/icons/HeartIcon";
+import { Modal } from "../Modal";
+import { Spinner } from "../../widgets/spinner/Spinner";
 
 export interface DialogWatchAdProps {
   /** true when a vote was granted; no argument for Cancel, a tap outside or Escape. */

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from "react";
-import { displayFlags } from "../../display_flags";
-import { useValue } from "../../use_listenable";
+import { displayFlags } from "../../app/display_flags";
+import { useValue } from "../../provider/use_listenable";
 import { observeSize } from "../../widgets/reader_panel";
 import type { TabLink } from "./tab_link";
 

@@ -1,13 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { displayFlags } from "../../display_flags";
+import { displayFlags } from "../../app/display_flags";
 import { Article } from "../../models/Article";
-import { MyApp } from "../../MyApp";
+import { MyApp } from "../../app/MyApp";
 import { captureLog } from "../../platform/debug_log";
-import { createFakePlatform, flushAsync, type FakePlatform } from "../../platform/fakes";
+import { flushAsync } from "../../platform/clock_fake";
+import { createFakePlatform, type FakePlatform } from "../../platform/platform_fake";
 import { installPlatform } from "../../platform/platform";
 import { LocalStorageManager } from "../../services/local_storage_manager";
-import { setupServiceLocator } from "../../setup_service_locator";
+import { setupServiceLocator } from "../../app/setup_service_locator";
 import { sl } from "../../service_locator";
 import { MainScreen } from "./MainScreen";
 

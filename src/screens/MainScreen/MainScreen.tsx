@@ -1,5 +1,5 @@
 import { useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState } from "react";
-import { displayFlags } from "../../display_flags";
+import { displayFlags } from "../../app/display_flags";
 import { Global, categoryLabel } from "../../global";
 import { NavigatorContext } from "../../navigation/NavigatorView";
 import { debugLog } from "../../platform/debug_log";
@@ -13,12 +13,12 @@ import {
   LazyScreenSettings as ScreenSettings,
   preloadScreensWhenIdle,
   useOpenAuthorLazy as useOpenAuthor,
-} from "../lazy_screens";
+} from "../../navigation/lazy_screens";
 import { CategoryPage } from "./CategoryPage";
 import { CategoryPager } from "./CategoryPager";
 import { CategoryTabs } from "./CategoryTabs";
 import { startMainScreenWork } from "./creation";
-import { DownloadIcon, GearIcon, SearchIcon } from "./icons";
+import { DownloadIcon, GearIcon, SearchIcon } from "./MainScreenIcons";
 import { TabLink } from "./tab_link";
 import "./main_screen.css";
 

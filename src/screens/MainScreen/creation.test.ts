@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { setAppConfig } from "../../config";
+import { setAppConfig } from "../../app/config";
 import { captureLog } from "../../platform/debug_log";
-import { createFakePlatform, flushAsync, type FakePlatform } from "../../platform/fakes";
+import { flushAsync } from "../../platform/clock_fake";
+import { createFakePlatform, type FakePlatform } from "../../platform/platform_fake";
 import { installPlatform } from "../../platform/platform";
-import { ProviderArticles } from "../../provider/ProviderArticles";
-import { UserProvider } from "../../provider/UserProvider";
+import { ProviderArticles } from "../../provider/provider_articles";
+import { UserProvider } from "../../provider/provider_user";
 import { sl } from "../../service_locator";
 import { startMainScreenWork } from "./creation";
 

@@ -1,8 +1,8 @@
-import { appConfig } from "../../config";
+import { appConfig } from "../../app/config";
 import { debugLog } from "../../platform/debug_log";
 import { platform } from "../../platform/platform";
-import { ProviderArticles } from "../../provider/ProviderArticles";
-import { UserProvider } from "../../provider/UserProvider";
+import { ProviderArticles } from "../../provider/provider_articles";
+import { UserProvider } from "../../provider/provider_user";
 import { sl } from "../../service_locator";
 
 export const messagingTopic = "production";

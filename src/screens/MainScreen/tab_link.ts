@@ -1,4 +1,4 @@
-import { ValueNotifier } from "../../change_notifier";
+import { ValueNotifier } from "../../provider/change_notifier";
 
 /**
  * Binds the tab strip and the pager: one selected index, plus the pager's fractional

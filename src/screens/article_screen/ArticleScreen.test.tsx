@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { displayFlags } from "../../display_flags";
+import { displayFlags } from "../../app/display_flags";
 import { Article } from "../../models/Article";
 import { captureLog } from "../../platform/debug_log";
-import { ScrollController } from "../../widgets/reader_panel/scroll_controller";
+import { ScrollController } from "../../widgets/motion/scroll_controller";
 import { ArticleScreen } from "./ArticleScreen";
 import { ArticleScreenController } from "./ArticleScreenController";
 import { articlePageUrl } from "./article_screen_state";
-import { blockTokens, highlighted, setUpReader, siteBase, toastMessage, type Entry } from "./reader_test_kit";
+import { blockTokens, highlighted, setUpReader, siteBase, toastMessage, type Entry } from "../../../test/kits/reader_test_kit";
 
 afterEach(cleanup);
 

@@ -1,22 +1,22 @@
 import { useCallback, useEffect, useState, type ReactNode } from "react";
-import { displayFlags } from "../../display_flags";
+import { displayFlags } from "../../app/display_flags";
 import { Global } from "../../global";
 import type { Article } from "../../models/Article";
 import type { DicWord } from "../../models/DicWord";
 import { debugLog } from "../../platform/debug_log";
 import { platform } from "../../platform/platform";
-import { useValue } from "../../use_listenable";
+import { useValue } from "../../provider/use_listenable";
 import { ShimmerLoader } from "../../widgets/article_card/Shimmer";
-import { ArrowLeftIcon, ArrowUpIcon, BookIcon, CopyIcon, HeartIcon, MinusCircleIcon, PlusCircleIcon, ShareIcon } from "../../widgets/article_card/icons";
+import { ArrowLeftIcon, ArrowUpIcon, BookIcon, CopyIcon, HeartIcon, MinusCircleIcon, PlusCircleIcon, ShareIcon } from "../../widgets/icons/Icons";
 import { HawkFabMenu, HawkFabMenuController, type HawkFabMenuItem } from "../../widgets/hawk_fab_menu/HawkFabMenu";
-import { Curves } from "../../widgets/reader_panel/curves";
-import type { ScrollController } from "../../widgets/reader_panel/scroll_controller";
+import { Curves } from "../../widgets/motion/curves";
+import type { ScrollController } from "../../widgets/motion/scroll_controller";
 import { ArticleScreenController } from "./ArticleScreenController";
 import { ArticleScreenState } from "./article_screen_state";
 import { copyDialogText } from "./article_text";
 import { DictionarySheet } from "./DictionarySheet";
 import { MyArticlePage, type ScreenSize } from "./MyArticlePage";
-import { ModalDialog } from "./overlays";
+import { ModalDialog } from "../../dialogs/Overlays";
 import "./article_screen.css";
 
 export interface ArticleScreenProps {
@@ -41,7 +41,7 @@ function useScreenSize(): ScreenSize {
 }
 
 function lookUpMeaning(word: string): Promise<DicWord | undefined> {
-  return import("../../services/eng_database").then(({ EngDatabase }) => EngDatabase.getMeaning(word));
+  return import("../../provider/EngDatabase").then(({ EngDatabase }) => EngDatabase.getMeaning(word));
 }
 
 interface SheetState {

@@ -5,7 +5,7 @@ import { DicWord } from "../../models/DicWord";
 import { captureLog } from "../../platform/debug_log";
 import { PersistedData } from "../../saved/persisted_data";
 import { DictionarySheet } from "./DictionarySheet";
-import { setUpReader, toastMessage } from "./reader_test_kit";
+import { setUpReader, toastMessage } from "../../../test/kits/reader_test_kit";
 
 afterEach(cleanup);
 

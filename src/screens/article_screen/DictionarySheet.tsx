@@ -1,14 +1,14 @@
 import "../../fonts/fonts.css";
 import { CustomToast } from "../../custom_toast";
-import { displayFlags } from "../../display_flags";
+import { displayFlags } from "../../app/display_flags";
 import { Global } from "../../global";
 import type { DicWord } from "../../models/DicWord";
 import { debugLog } from "../../platform/debug_log";
 import { platform } from "../../platform/platform";
 import { PersistedData } from "../../saved/persisted_data";
-import { BookIcon, MicIcon } from "../../widgets/article_card/icons";
+import { BookIcon, MicIcon } from "../../widgets/icons/Icons";
 import type { ScreenSize } from "./MyArticlePage";
-import { BottomSheet } from "./overlays";
+import { BottomSheet } from "../../dialogs/Overlays";
 
 export interface DictionarySheetProps {
   screenSize: ScreenSize;

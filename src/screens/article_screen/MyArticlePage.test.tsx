@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Article } from "../../models/Article";
 import { captureLog } from "../../platform/debug_log";
-import { ScrollController } from "../../widgets/reader_panel/scroll_controller";
+import { ScrollController } from "../../widgets/motion/scroll_controller";
 import { MyArticlePage, type MyArticlePageProps } from "./MyArticlePage";
-import { blockTokens, highlighted, setUpReader } from "./reader_test_kit";
+import { blockTokens, highlighted, setUpReader } from "../../../test/kits/reader_test_kit";
 
 afterEach(cleanup);
 

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import "../../fonts/fonts.css";
-import { displayFlags } from "../../display_flags";
+import { displayFlags } from "../../app/display_flags";
 import { Global } from "../../global";
 import type { Article } from "../../models/Article";
 import { debugLog } from "../../platform/debug_log";
 import { platform } from "../../platform/platform";
-import { useProviderFont } from "../../provider/ProviderFont";
-import type { ScrollController } from "../../widgets/reader_panel/scroll_controller";
+import { useProviderFont } from "../../provider/provider_font";
+import type { ScrollController } from "../../widgets/motion/scroll_controller";
 import { ArticleImage } from "../../widgets/article_card/ArticleImage";
-import { FontIcon, SpeakerIcon } from "../../widgets/article_card/icons";
+import { FontIcon, SpeakerIcon } from "../../widgets/icons/Icons";
 import { ScreenTextFont } from "../screen_text_font/ScreenTextFont";
 import { ArticleTextBlock } from "./ArticleTextBlock";
 import * as communitySlots from "./comments/community_slots";
@@ -37,7 +37,7 @@ export interface MyArticlePageProps {
 }
 
 function lookUpAuthor(name: string): Promise<number | undefined> {
-  return import("../../services/eng_database").then(({ EngDatabase }) => EngDatabase.getAuthorNumber(name));
+  return import("../../provider/EngDatabase").then(({ EngDatabase }) => EngDatabase.getAuthorNumber(name));
 }
 
 /** The scrolling article page: header, read-aloud and fonts row, tappable text, comments. */

@@ -1,5 +1,5 @@
-import { ValueNotifier } from "../../change_notifier";
-import { appConfig } from "../../config";
+import { ValueNotifier } from "../../provider/change_notifier";
+import { appConfig } from "../../app/config";
 import { CustomToast } from "../../custom_toast";
 import type { Article } from "../../models/Article";
 import { debugLog } from "../../platform/debug_log";

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { flushAsync, type FakePlatform } from "../../platform/fakes";
-import { showScreen } from "../screen_downloaded/screens_test_kit";
+import { flushAsync } from "../../platform/clock_fake";
+import { type FakePlatform } from "../../platform/platform_fake";
+import { showScreen } from "../../../test/kits/screens_test_kit";
 import { ScreenAuthor } from "./ScreenAuthor";
 
 afterEach(cleanup);

@@ -1,19 +1,19 @@
 import { useCallback, useContext, useEffect, useState, type UIEvent } from "react";
-import { appConfig } from "../../config";
-import { displayFlags } from "../../display_flags";
+import { appConfig } from "../../app/config";
+import { displayFlags } from "../../app/display_flags";
 import { Global } from "../../global";
 import { NavigatorContext, useNavigator } from "../../navigation/NavigatorView";
 import { platform } from "../../platform/platform";
-import { useListenable } from "../../use_listenable";
+import { useListenable } from "../../provider/use_listenable";
 import { ArticleCard } from "../../widgets/article_card/ArticleCard";
 import { ShimmerArticle } from "../../widgets/article_card/Shimmer";
 import { useReaderPanel } from "../../widgets/reader_panel";
 import { ArticlePanelHost } from "../article_screen/ArticlePanelHost";
 import { ArticleScreenController } from "../article_screen/ArticleScreenController";
-import { ScreenBar } from "../screen_downloaded/screen_chrome";
+import { ScreenBar } from "../../widgets/screen_chrome/ScreenChrome";
 import { AuthorList } from "./author_list";
-import { loadAuthorPage } from "./author_pages";
-import "../screen_downloaded/screen_chrome.css";
+import { loadAuthorPage } from "../../services/author_pages";
+import "../../widgets/screen_chrome/screen_chrome.css";
 import "./screen_author.css";
 
 /** Articles scraped from author pages carry no text: the panel's loader starts this long after a tap. */

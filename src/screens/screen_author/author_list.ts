@@ -1,6 +1,6 @@
-import { ChangeNotifier } from "../../change_notifier";
+import { ChangeNotifier } from "../../provider/change_notifier";
 import type { Article } from "../../models/Article";
-import type { AuthorPageResult } from "./author_pages";
+import type { AuthorPageResult } from "../../services/author_pages";
 
 export type AuthorPageFetcher = (page: number) => Promise<AuthorPageResult | null>;
 

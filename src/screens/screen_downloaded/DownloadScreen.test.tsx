@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { Article } from "../../models/Article";
 import { DicWord } from "../../models/DicWord";
-import { flushAsync } from "../../platform/fakes";
+import { flushAsync } from "../../platform/clock_fake";
 import { DownloadScreen } from "./DownloadScreen";
-import { article, showScreen } from "./screens_test_kit";
+import { article, showScreen } from "../../../test/kits/screens_test_kit";
 
 afterEach(cleanup);
 

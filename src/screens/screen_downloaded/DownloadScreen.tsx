@@ -8,9 +8,9 @@ import { ArticleCard, savedCategory } from "../../widgets/article_card/ArticleCa
 import { useReaderPanel } from "../../widgets/reader_panel";
 import { ArticlePanelHost } from "../article_screen/ArticlePanelHost";
 import { useOpenAuthor } from "../screen_author/ScreenAuthor";
-import { BarBackground, EmptyHint, ScreenBar } from "./screen_chrome";
+import { BarBackground, EmptyHint, ScreenBar } from "../../widgets/screen_chrome/ScreenChrome";
 import { SectionDictionary } from "./SectionDictionary";
-import "./screen_chrome.css";
+import "../../widgets/screen_chrome/screen_chrome.css";
 import "./download_screen.css";
 
 /** Read once per showing; a list that does not decode leaves the tab empty rather than half-shown. */

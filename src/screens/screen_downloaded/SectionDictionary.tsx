@@ -1,11 +1,11 @@
 import { useEffect, useState } from "react";
-import { displayFlags } from "../../display_flags";
+import { displayFlags } from "../../app/display_flags";
 import type { DicWord } from "../../models/DicWord";
 import { debugLog } from "../../platform/debug_log";
 import { PersistedData } from "../../saved/persisted_data";
 import { DictionarySheet } from "../article_screen/DictionarySheet";
 import { Utils } from "../../utils";
-import { BinIcon, BookIcon, EmptyHint } from "./screen_chrome";
+import { BinIcon, BookIcon, EmptyHint } from "../../widgets/screen_chrome/ScreenChrome";
 
 function useScreenSize() {
   return { width: window.innerWidth, height: window.innerHeight };

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { NetworkError } from "../../platform/http";
 import type { JavaScriptMode, NavigationDelegate, WebViewController } from "../../platform/web_view";
-import { showScreen } from "../screen_downloaded/screens_test_kit";
+import { showScreen } from "../../../test/kits/screens_test_kit";
 import { ScreenSearch } from "./ScreenSearch";
 
 afterEach(cleanup);

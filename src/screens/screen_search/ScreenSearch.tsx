@@ -1,19 +1,19 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from "react";
-import { appConfig } from "../../config";
-import { displayFlags } from "../../display_flags";
+import { appConfig } from "../../app/config";
+import { displayFlags } from "../../app/display_flags";
 import { useNavigator } from "../../navigation/NavigatorView";
 import { debugLog } from "../../platform/debug_log";
 import { platform } from "../../platform/platform";
 import type { WebViewController, WebViewFactory } from "../../platform/web_view";
-import { FrameWebView } from "../../platform/web_view_frame";
+import { FrameWebView } from "../../platform/web_view_web";
 import { Utils } from "../../utils";
 import { useReaderPanel } from "../../widgets/reader_panel";
 import { ArticlePanelHost } from "../article_screen/ArticlePanelHost";
 import { useOpenAuthor } from "../screen_author/ScreenAuthor";
-import { ArrowLeftIcon, BarBackground, MagnifierIcon, ScreenBar } from "../screen_downloaded/screen_chrome";
-import { fetchNewsArticle, isNewsPage } from "./news_page";
+import { ArrowLeftIcon, BarBackground, MagnifierIcon, ScreenBar } from "../../widgets/screen_chrome/ScreenChrome";
+import { fetchNewsArticle, isNewsPage } from "../../services/news_page";
 import { getSearchQuery } from "./url_helper";
-import "../screen_downloaded/screen_chrome.css";
+import "../../widgets/screen_chrome/screen_chrome.css";
 import "./screen_search.css";
 
 export interface ScreenSearchProps {

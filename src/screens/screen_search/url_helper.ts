@@ -1,4 +1,4 @@
-import { siteOrigin } from "../screen_author/author_pages";
+import { siteOrigin } from "../../extensions";
 
 /**
  * The site's search address for a query: spaces become "+", nothing else is encoded, so

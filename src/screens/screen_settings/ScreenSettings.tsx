@@ -1,17 +1,17 @@
 import { useReducer, useRef, useState } from "react";
 import "../../fonts/fonts.css";
-import { appConfig } from "../../config";
+import { appConfig } from "../../app/config";
 import { CustomToast } from "../../custom_toast";
-import { displayFlags } from "../../display_flags";
+import { displayFlags } from "../../app/display_flags";
 import { Global } from "../../global";
 import { useNavigator } from "../../navigation/NavigatorView";
 import { debugLog } from "../../platform/debug_log";
 import { platform } from "../../platform/platform";
-import { UserProvider } from "../../provider/UserProvider";
+import { UserProvider } from "../../provider/provider_user";
 import { sl } from "../../service_locator";
 import { LocalStorageManager } from "../../services/local_storage_manager";
-import { siteOrigin } from "../screen_author/author_pages";
-import { BarBackground, ScreenBar, ShareIcon } from "../screen_downloaded/screen_chrome";
+import { siteOrigin } from "../../extensions";
+import { BarBackground, ScreenBar, ShareIcon } from "../../widgets/screen_chrome/ScreenChrome";
 import { checkName, contactDisplayForm } from "./name_rules";
 import "./screen_settings.css";
 

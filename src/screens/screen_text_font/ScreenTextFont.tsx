@@ -1,8 +1,8 @@
 import "../../fonts/fonts.css";
-import { displayFlags } from "../../display_flags";
+import { displayFlags } from "../../app/display_flags";
 import { Global } from "../../global";
-import { useProviderFont } from "../../provider/ProviderFont";
-import { ModalDialog } from "../article_screen/overlays";
+import { useProviderFont } from "../../provider/provider_font";
+import { ModalDialog } from "../../dialogs/Overlays";
 import { SampleFont } from "./SampleFont";
 
 /** The font dialog: pick a family from samples, switch justification. */

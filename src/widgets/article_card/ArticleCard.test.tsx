@@ -2,10 +2,10 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Article } from "../../models/Article";
 import { captureLog } from "../../platform/debug_log";
-import { createFakePlatform, type FakePlatform } from "../../platform/fakes";
+import { createFakePlatform, type FakePlatform } from "../../platform/platform_fake";
 import { installPlatform } from "../../platform/platform";
-import { ProviderFont, ProviderFontContext } from "../../provider/ProviderFont";
-import { UserProvider } from "../../provider/UserProvider";
+import { ProviderFont, ProviderFontContext } from "../../provider/provider_font";
+import { UserProvider } from "../../provider/provider_user";
 import { sl } from "../../service_locator";
 import { ArticleCard, type ArticleCardProps } from "./ArticleCard";
 import { ShimmerArticle } from "./Shimmer";

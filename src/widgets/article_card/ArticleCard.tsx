@@ -2,13 +2,13 @@ import { useState, type PointerEvent } from "react";
 import "../../fonts/fonts.css";
 import { Global } from "../../global";
 import type { Article } from "../../models/Article";
-import { useProviderFont } from "../../provider/ProviderFont";
-import { UserProvider } from "../../provider/UserProvider";
+import { useProviderFont } from "../../provider/provider_font";
+import { UserProvider } from "../../provider/provider_user";
 import { sl } from "../../service_locator";
-import { useListenable } from "../../use_listenable";
+import { useListenable } from "../../provider/use_listenable";
 import { isVoted, shownStars } from "../heart_button/vote_flow";
 import { ArticleImage } from "./ArticleImage";
-import { BinIcon, HeartIcon } from "./icons";
+import { BinIcon, HeartIcon } from "../icons/Icons";
 import "./article_card.css";
 
 export const savedCategory = "All Saved";

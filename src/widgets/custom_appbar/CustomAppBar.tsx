@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import "../../fonts/fonts.css";
-import { displayFlags } from "../../display_flags";
+import { displayFlags } from "../../app/display_flags";
 import { Global } from "../../global";
 import "./custom_appbar.css";
 

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppNavigator } from "../../navigation/navigator";
 import { NavigatorContext } from "../../navigation/NavigatorView";
-import { createFakePlatform, type FakePlatform } from "../../platform/fakes";
+import { createFakePlatform, type FakePlatform } from "../../platform/platform_fake";
 import { installPlatform } from "../../platform/platform";
 import { HawkFabMenu, HawkFabMenuController, type HawkFabMenuItem } from "./HawkFabMenu";
 

@@ -3,8 +3,8 @@ import { flushSync } from "react-dom";
 import { Global } from "../../global";
 import { useBackHandler } from "../../navigation/NavigatorView";
 import { platform } from "../../platform/platform";
-import { useListenable } from "../../use_listenable";
-import { AnimationController } from "../reader_panel/animation_controller";
+import { useListenable } from "../../provider/use_listenable";
+import { AnimationController } from "../motion/animation_controller";
 import { MenuArrowIcon } from "./MenuArrowIcon";
 import "./hawk_fab_menu.css";
 

@@ -1,5 +1,5 @@
-import { useListenable } from "../../use_listenable";
-import type { AnimationController } from "../reader_panel/animation_controller";
+import { useListenable } from "../../provider/use_listenable";
+import type { AnimationController } from "../motion/animation_controller";
 
 /** Three bars at 0 (menu) whose outer two fold into a left-pointing arrow head at 1 (back). */
 export function MenuArrowIcon({ controller }: { controller: AnimationController }) {

@@ -1,7 +1,7 @@
 import type { Article } from "../../models/Article";
-import { UserProvider } from "../../provider/UserProvider";
+import { UserProvider } from "../../provider/provider_user";
 import { sl } from "../../service_locator";
-import { useListenable } from "../../use_listenable";
+import { useListenable } from "../../provider/use_listenable";
 import { HeartButton } from "./HeartButton";
 import { defaultVoteDeps } from "./vote_deps";
 import { isVoted, shownStars, voteForArticle, type VoteDeps } from "./vote_flow";

@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FullScreenCallbacks, InterstitialAd, InterstitialCallbacks, InterstitialLoader } from "../../platform/ads";
 import { captureLog } from "../../platform/debug_log";
-import { createFakePlatform } from "../../platform/fakes";
+import { createFakePlatform } from "../../platform/platform_fake";
 import { installPlatform } from "../../platform/platform";
-import { UserProvider } from "../../provider/UserProvider";
+import { UserProvider } from "../../provider/provider_user";
 import { sl } from "../../service_locator";
 import { HeartButton } from "./HeartButton";
 

@@ -1,8 +1,8 @@
 import { useState } from "react";
 import { DialogWatchAd } from "../../dialogs/dialog_watch_ad/DialogWatchAd";
-import { displayFlags } from "../../display_flags";
+import { displayFlags } from "../../app/display_flags";
 import { Global } from "../../global";
-import { HeartIcon, pinkAccent } from "./heart_icon";
+import { HeartIcon, pinkAccent } from "../icons/HeartIcon";
 
 export interface HeartButtonProps {
   /** Read once, when the button is created; afterwards only a granted vote fills the heart. */

@@ -1,9 +1,9 @@
 import { CustomToast } from "../../custom_toast";
-import { ProviderArticles } from "../../provider/ProviderArticles";
-import { UserProvider } from "../../provider/UserProvider";
+import { ProviderArticles } from "../../provider/provider_articles";
+import { UserProvider } from "../../provider/provider_user";
 import { IApiManager } from "../../services/api_manager";
 import { sl } from "../../service_locator";
-import { HeartIcon } from "./heart_icon";
+import { HeartIcon } from "../icons/HeartIcon";
 import type { VoteDeps } from "./vote_flow";
 
 export function defaultVoteDeps(): VoteDeps {

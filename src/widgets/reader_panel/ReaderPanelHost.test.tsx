@@ -3,7 +3,7 @@ import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Article } from "../../models/Article";
 import { captureLog } from "../../platform/debug_log";
-import { createFakePlatform, type FakePlatform } from "../../platform/fakes";
+import { createFakePlatform, type FakePlatform } from "../../platform/platform_fake";
 import { installPlatform } from "../../platform/platform";
 import { AppNavigator } from "../../navigation/navigator";
 import { NavigatorView } from "../../navigation/NavigatorView";

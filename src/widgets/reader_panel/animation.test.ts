@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { FakeTicker } from "../../platform/fakes";
-import { AnimationController } from "./animation_controller";
-import { Curves, interval } from "./curves";
+import { FakeTicker } from "../../platform/ticker_fake";
+import { AnimationController } from "../motion/animation_controller";
+import { Curves, interval } from "../motion/curves";
 import { PanelDrag, togglePanel } from "./panel_drag";
 import { VelocityTracker } from "./velocity_tracker";
 

@@ -16,11 +16,11 @@
  * how the system back action treats it; `loader` starts the panel's loader a fixed delay
  * after each opening.
  */
-export { AnimationController, type AnimationStatus } from "./animation_controller";
-export { Curves, cubic, interval, type Curve } from "./curves";
+export { AnimationController, type AnimationStatus } from "../motion/animation_controller";
+export { Curves, cubic, interval, type Curve } from "../motion/curves";
 export { PanelDrag, dragEdgePx, flingMinVelocity, togglePanel } from "./panel_drag";
 export { ReaderPanelHost, type ReaderPanelHostProps } from "./ReaderPanelHost";
-export { ScrollController } from "./scroll_controller";
+export { ScrollController } from "../motion/scroll_controller";
 export {
   easedPanelValue,
   panelDurationMs,

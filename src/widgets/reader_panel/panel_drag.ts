@@ -1,4 +1,4 @@
-import type { AnimationController } from "./animation_controller";
+import type { AnimationController } from "../motion/animation_controller";
 
 /** A drag on a closed panel that starts this close to the left edge is ignored. */
 export const dragEdgePx = 200;

@@ -3,10 +3,10 @@ import { NavigatorContext } from "../../navigation/NavigatorView";
 import { Article } from "../../models/Article";
 import { debugLog } from "../../platform/debug_log";
 import { platform } from "../../platform/platform";
-import { AnimationController, type AnimationStatus } from "./animation_controller";
-import { Curves } from "./curves";
+import { AnimationController, type AnimationStatus } from "../motion/animation_controller";
+import { Curves } from "../motion/curves";
 import { PanelDrag, togglePanel } from "./panel_drag";
-import { ScrollController } from "./scroll_controller";
+import { ScrollController } from "../motion/scroll_controller";
 
 export const panelDurationMs = 270;
 

@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Article } from "../../../models/Article";
 import { ModelComment } from "../../../models/model_comment";
 import { captureLog } from "../../../platform/debug_log";
-import { createFakePlatform, flushAsync, type FakePlatform } from "../../../platform/fakes";
+import { flushAsync } from "../../../platform/clock_fake";
+import { createFakePlatform, type FakePlatform } from "../../../platform/platform_fake";
 import { installPlatform } from "../../../platform/platform";
-import { UserProvider } from "../../../provider/UserProvider";
-import { getCommentLevelColor } from "../../../utils_comments";
+import { UserProvider } from "../../../provider/provider_user";
+import { getCommentLevelColor } from "../../../models/comment_thread";
 import { CommentSection, type CommentThread, type CommentsApi } from "./CommentSection";
 
 class FakeIntersectionObserver {

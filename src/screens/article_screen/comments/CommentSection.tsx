@@ -1,17 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { DialogComment } from "../../../dialogs/dialog_comment/DialogComment";
-import { Spinner } from "../../../dialogs/spinner";
-import { displayFlags } from "../../../display_flags";
+import { Spinner } from "../../../widgets/spinner/Spinner";
+import { displayFlags } from "../../../app/display_flags";
 import { EnumCommentsVisibilty } from "../../../enums";
 import { Global } from "../../../global";
 import type { Article } from "../../../models/Article";
 import { ModelComment } from "../../../models/model_comment";
 import { debugLog } from "../../../platform/debug_log";
 import { platform } from "../../../platform/platform";
-import { UserProvider } from "../../../provider/UserProvider";
+import { UserProvider } from "../../../provider/provider_user";
 import { IApiManager } from "../../../services/api_manager";
 import { sl } from "../../../service_locator";
-import { addComment, commentKey, getLeveledComments, keepLocalAdditions } from "../../../utils_comments";
+import { addComment, commentKey, getLeveledComments, keepLocalAdditions } from "../../../models/comment_thread";
 import { CommentTile } from "./CommentTile";
 
 export type CommentThread = Map<string, ModelComment>;

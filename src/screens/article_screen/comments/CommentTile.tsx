@@ -1,8 +1,8 @@
 import type { Ref } from "react";
-import { displayFlags } from "../../../display_flags";
+import { displayFlags } from "../../../app/display_flags";
 import { timeSince } from "../../../extensions";
 import type { ModelComment } from "../../../models/model_comment";
-import { getCommentLevelColor } from "../../../utils_comments";
+import { getCommentLevelColor } from "../../../models/comment_thread";
 
 export interface CommentTileProps {
   comment: ModelComment;

@@ -1,0 +1,67 @@
+import { useCallback, useEffect, useState, type ReactNode } from "react";
+import { ToastOverlay } from "../custom_toast";
+import { Global } from "../global";
+import { AppNavigator } from "../navigation/navigator";
+import { NavigatorView, useNavigator } from "../navigation/NavigatorView";
+import { platform } from "../platform/platform";
+import { ProviderArticles } from "../provider/provider_articles";
+import { ProviderFont, ProviderFontContext } from "../provider/provider_font";
+import { ProviderArticlesContext, UserProviderContext } from "../provider/provider_hooks";
+import { UserProvider } from "../provider/provider_user";
+import { MainScreen } from "../screens/MainScreen/MainScreen";
+import { ScreenSplash } from "../screens/screenSplash";
+import { sl } from "../service_locator";
+
+export interface MyAppProps {
+  /** Makes the reading-font holder of this root; disposed with it. */
+  fontFactory?: () => ProviderFont;
+  /** The first screen; the splash screen by default, which hands over to the main screen. */
+  home?: { name: string; build: () => ReactNode };
+}
+
+function SplashHome() {
+  const navigator = useNavigator();
+  const openMain = useCallback(() => navigator.pushReplacement("MainScreen", () => <MainScreen />), [navigator]);
+  return <ScreenSplash onDone={openMain} />;
+}
+
+const splashHome = { name: "ScreenSplash", build: () => <SplashHome /> };
+
+/** The root: the three state holders for every screen, the navigator and the toast layer. */
+export function MyApp({ fontFactory = () => new ProviderFont(), home = splashHome }: MyAppProps) {
+  const [navigator] = useState(() => new AppNavigator(home.name, home.build));
+  const [font] = useState(fontFactory);
+  useEffect(() => () => font.dispose(), [font]);
+
+  useEffect(() => {
+    void platform()
+      .device.lockPortrait()
+      .catch(() => undefined);
+  });
+
+  useEffect(() => {
+    const report = (name: string) => Global.analytics.logScreenView(name);
+    report(navigator.current.name);
+    const stopObserving = navigator.addObserver((change) => report(change.route.name));
+    const detach = navigator.attach(window.history, window);
+    return () => {
+      stopObserving();
+      detach();
+    };
+  }, [navigator]);
+
+  useEffect(() => {
+    document.title = "Tarn";
+  }, []);
+
+  return (
+    <ProviderArticlesContext.Provider value={sl.get(ProviderArticles)}>
+      <ProviderFontContext.Provider value={font}>
+        <UserProviderContext.Provider value={sl.get(UserProvider)}>
+          <NavigatorView navigator={navigator} />
+          <ToastOverlay />
+        </UserProviderContext.Provider>
+      </ProviderFontContext.Provider>
+    </ProviderArticlesContext.Provider>
+  );
+}

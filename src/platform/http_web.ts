@@ -1,0 +1,62 @@
+import { appConfig } from "../app/config";
+import { relayFailureHeader } from "../../contracts/relay_failure";
+import { NetworkError, type Http, type HttpResponse } from "./http";
+
+/**
+ * The address a request for `url` really goes to. The site's own origin is served through
+ * the same-origin relay (the browser would refuse the site cross-origin); anything else is
+ * left alone. Only path and query are carried over, so the relay alone picks the host.
+ */
+export function relayAddress(url: string, siteBase = appConfig().siteBase, relayPath = appConfig().relayPath): string {
+  let parsed: URL;
+  let site: URL;
+  try {
+    parsed = new URL(url);
+    site = new URL(siteBase);
+  } catch {
+    return url;
+  }
+  if (parsed.origin !== site.origin) return url;
+  const base = relayPath.endsWith("/") ? relayPath : relayPath + "/";
+  return base + parsed.pathname.replace(/^\/+/, "") + parsed.search;
+}
+
+export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "AbortError";
+}
+
+export class FetchHttp implements Http {
+  constructor(private readonly fetchFn: FetchFn = (input, init) => globalThis.fetch(input, init)) {}
+
+  async get(url: string, init: { headers?: Record<string, string>; signal?: AbortSignal } = {}): Promise<HttpResponse> {
+    const target = relayAddress(url);
+    const relayed = target !== url;
+    let response: Response;
+    try {
+      response = await this.fetchFn(target, {
+        method: "GET",
+        headers: init.headers,
+        signal: init.signal,
+        credentials: relayed ? "omit" : "same-origin",
+      });
+    } catch (error) {
+      if (isAbort(error)) throw error;
+      // fetch rejects with a bare TypeError for refused connections, DNS failures and drops.
+      throw new NetworkError(`Connection failed: ${url} (${String(error)})`);
+    }
+    // The relay answers for a site it could not reach; the retry policy must see that as the network failure it is.
+    const relayFailure = relayed ? response.headers.get(relayFailureHeader) : null;
+    if (relayFailure === "unreachable" || relayFailure === "timeout") {
+      await response.body?.cancel().catch(() => undefined);
+      throw new NetworkError(`Site ${relayFailure} through the relay: ${url}`, relayFailure === "timeout");
+    }
+    try {
+      return { status: response.status, body: await response.text() };
+    } catch (error) {
+      if (isAbort(error)) throw error;
+      throw new NetworkError(`Connection dropped while reading ${url} (${String(error)})`);
+    }
+  }
+}

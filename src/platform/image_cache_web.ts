@@ -1,0 +1,57 @@
+import type { ImageCache } from "./image_cache";
+import { relayAddress, type FetchFn } from "./http_web";
+
+/**
+ * Images on Cache Storage: pre-fetched images show from the cache even offline. Site images
+ * travel through the relay like every other site request.
+ */
+export class CacheStorageImageCache implements ImageCache {
+  private readonly objectUrls = new Map<string, Promise<string>>();
+
+  constructor(
+    private readonly cacheName = "tarn-images",
+    private readonly fetchFn: FetchFn = (input, init) => globalThis.fetch(input, init),
+  ) {}
+
+  private controlled(): boolean {
+    return typeof navigator !== "undefined" && !!navigator.serviceWorker?.controller;
+  }
+
+  private open(): Promise<Cache> | null {
+    return typeof caches === "undefined" ? null : caches.open(this.cacheName);
+  }
+
+  async resolve(url: string): Promise<string> {
+    const target = relayAddress(url);
+    // The offline worker answers picture requests from this same cache, off the main thread;
+    // copying each blob into an object address here would only cost time and memory.
+    if (this.controlled()) return target;
+    const cache = this.open();
+    if (!cache) return target;
+    let known = this.objectUrls.get(target);
+    if (!known) {
+      known = (async () => {
+        const hit = await (await cache).match(target);
+        // An opaque (cross-origin, no CORS) entry has no readable body; the browser reloads it.
+        if (!hit || hit.type === "opaque") return target;
+        return URL.createObjectURL(await hit.blob());
+      })().catch(() => target);
+      this.objectUrls.set(target, known);
+      // A miss is not remembered, so a later pre-fetch is picked up.
+      void known.then((resolved) => resolved === target && this.objectUrls.delete(target));
+    }
+    return known;
+  }
+
+  async prefetch(url: string): Promise<void> {
+    const target = relayAddress(url);
+    const opened = this.open();
+    if (!opened) throw new Error("Cache Storage is not available");
+    const cache = await opened;
+    if (await cache.match(target)) return;
+    const sameOrigin = target.startsWith("/") || new URL(target, location.href).origin === location.origin;
+    const response = await this.fetchFn(target, { mode: sameOrigin ? "same-origin" : "no-cors", credentials: "omit" });
+    if (response.type !== "opaque" && !response.ok) throw new Error(`image ${url}: HTTP ${response.status}`);
+    await cache.put(target, response);
+  }
+}

@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { captureLog } from "../platform/debug_log";
+import { createNodeDictionaryDb, databaseBytes, type NodeDictionaryDb } from "../platform/dictionary_db_node";
+import { decripter } from "../../contracts/decripter";
+import { EngDatabase, likePattern } from "./EngDatabase";
+
+const sqlText = (s: string) => "'" + s.replace(/'/g, "''") + "'";
+
+/** A small dictionary whose rows pin down the lookup rules. */
+async function fixture(): Promise<Uint8Array> {
+  const words: [number, string, string][] = [
+    [1, "court", "a tribunal"],
+    [2, "courtship", "the act of wooing"],
+    [3, "member", "one of a group"],
+    [4, "membership", "the state of being a member"],
+    [5, "dad", "a father"],
+    [6, "orphan", "a child without parents"],
+  ];
+  const meanings: [number, string, string][] = [
+    [1, "عدالت", "adalat"],
+    [2, "خواستگاری", "khwastgari"],
+    [4, "رکنیت", "rukniyat"],
+    [5, "ابا", "abba"],
+  ];
+  return databaseBytes(`
+    CREATE TABLE words (id INTEGER PRIMARY KEY, word TEXT NOT NULL, definition TEXT);
+    CREATE INDEX words_word_nocase ON words (word COLLATE NOCASE);
+    CREATE TABLE meaning (id_word INTEGER PRIMARY KEY, mean TEXT, roman TEXT);
+    CREATE TABLE authors (name TEXT NOT NULL, serial INTEGER);
+    ${words.map(([id, w, d]) => `INSERT INTO words VALUES (${id}, ${sqlText(decripter(w))}, ${sqlText(d)});`).join("\n")}
+    ${meanings.map(([id, m, r]) => `INSERT INTO meaning VALUES (${id}, ${sqlText(m)}, ${sqlText(r)});`).join("\n")}
+    INSERT INTO authors VALUES ('Amna Rauf', 41), ('No Serial', NULL);
+  `);
+}
+
+describe("EngDatabase on a fixture database", () => {
+  let db: NodeDictionaryDb;
+  let engine: EngDatabase;
+  let log: ReturnType<typeof captureLog>;
+  let copies = 0;
+
+  beforeEach(async () => {
+    const bytes = await fixture();
+    copies = 0;
+    db = createNodeDictionaryDb(async () => {
+      copies++;
+      return bytes;
+    });
+    engine = new EngDatabase(() => db);
+    log = captureLog();
+  });
+  afterEach(() => {
+    log.restore();
+    db.close();
+  });
+
+  it("lower-cases the key but returns the word as asked, with the log lines in order", async () => {
+    const found = await engine.getMeaning("Court");
+    expect(found?.toMap()).toMatchObject({
+      word: "Court",
+      definition: "a tribunal",
+      definitionUrdu: "عدالت",
+      definitionRoman: "adalat",
+    });
+    expect(log.lines).toEqual([
+      "Creating new copy from asset",
+      "query size is 1",
+      "looking for urdu id 1",
+      "urdu meaning is {mean: عدالت, roman: adalat}",
+      "QH returning " + found!.toJson(),
+    ]);
+    expect((await engine.getMeaning("court"))?.definitionUrdu).toBe("عدالت");
+    expect(log.lines).toContain("Opening existing database");
+    expect(copies).toBe(1);
+  });
+
+  it.each([
+    ["an exact headword", "court", "adalat"],
+    ["a prefix of a longer headword gives the longer word's entry", "courts", "khwastgari"],
+    ["a prefix of a longer headword gives the longer word's entry", "members", "rukniyat"],
+    ["the shortest match wins even without a meaning row", "memb", undefined],
+    ["the empty word gives the first row", "", "adalat"],
+    ["a headword without a meaning row counts as not found", "orphan", undefined],
+    ["no headword at all", "zebra", undefined],
+  ])("%s: %j", async (_case, word, roman) => {
+    expect((await engine.getMeaning(word))?.definitionRoman).toBe(roman);
+  });
+
+  it("gives the same answers through a port that runs one statement at a time", async () => {
+    const { queryThen: _unused, ...plain } = db;
+    const stepwise = new EngDatabase(() => plain);
+    for (const word of ["Court", "courts", "memb", "orphan", "zebra"]) {
+      expect((await stepwise.getMeaning(word))?.toJson()).toBe((await engine.getMeaning(word))?.toJson());
+    }
+  });
+
+  it("logs the missing meaning row", async () => {
+    await engine.getMeaning("orphan");
+    expect(log.lines.slice(-2)).toEqual(["looking for urdu id 6", "NO WORD FOUND"]);
+    await engine.getMeaning("zebra");
+    expect(log.lines.slice(-2)).toEqual(["query size is 0", "no word found"]);
+  });
+
+  it("escapes the underscore that a transformed letter becomes", async () => {
+    // "d" transforms to "_"; unescaped, "do" would match "court" (any letter, then "o").
+    expect(decripter("d")).toBe("_");
+    expect(likePattern(decripter("dad"))).toBe("/_\\/_%");
+    expect((await engine.getMeaning("dad"))?.definitionRoman).toBe("abba");
+    expect(await engine.getMeaning("do")).toBeUndefined();
+    expect(await engine.getMeaning("d")).toBeDefined();
+  });
+
+  it("treats LIKE's other specials in the key literally", async () => {
+    expect(likePattern("a%b/c")).toBe("a/%b//c%");
+    // "*" and "4" transform to "%" and "/": unescaped they would match everything or nothing.
+    expect(await engine.getMeaning("*")).toBeUndefined();
+    expect(await engine.getMeaning("4")).toBeUndefined();
+  });
+
+  it.each([
+    ["Amna Rauf", 41],
+    ["amna rauf", undefined],
+    ["No Serial", undefined],
+    ["Nobody", undefined],
+  ])("author %s gives %s", async (name, serial) => {
+    expect(await engine.getAuthorNumber(name)).toBe(serial);
+  });
+
+  it("copies once when start-up and a lookup race on a fresh install", async () => {
+    const [, found] = await Promise.all([engine.initializeDatabase(), engine.getMeaning("court")]);
+    expect(found?.word).toBe("court");
+    expect(copies).toBe(1);
+    expect(log.lines.filter((l) => l === "Opening existing database")).toHaveLength(0);
+  });
+
+  it("fails the operation when the asset cannot be loaded", async () => {
+    const broken = new EngDatabase(() =>
+      createNodeDictionaryDb(async () => {
+        throw new Error("asset missing");
+      }),
+    );
+    await expect(broken.getMeaning("court")).rejects.toThrow("asset missing");
+  });
+});

@@ -1,0 +1,112 @@
+import { DicWord } from "../models/DicWord";
+import type { DictionaryDb, SqlRow } from "../platform/dictionary_db";
+import { debugLog } from "../platform/debug_log";
+import { platform } from "../platform/platform";
+import { decripter } from "../../contracts/decripter";
+
+/** Prefix lookup: an index search on words(word COLLATE NOCASE), so the shortest match comes first. */
+export const WORD_QUERY = "SELECT DISTINCT id, word, definition FROM words WHERE word LIKE ? ESCAPE '/' LIMIT 1";
+export const MEANING_QUERY = "SELECT DISTINCT mean, roman FROM meaning WHERE id_word = ? LIMIT 1";
+export const AUTHOR_QUERY = "SELECT serial FROM authors WHERE name = ?";
+
+/**
+ * The LIKE pattern for a transformed key. "/" and "%" are escaped besides "_", so no input
+ * can act as a wildcard or a stray escape; transformed letters never contain them.
+ */
+export function likePattern(key: string): string {
+  return key.replace(/[/%_]/g, (c) => "/" + c) + "%";
+}
+
+/** The read-only dictionary: English definition, Urdu meaning and Roman form, author serials. */
+export class EngDatabase {
+  private static shared = new EngDatabase();
+
+  constructor(private readonly source: () => DictionaryDb = () => platform().dictionary) {}
+
+  static initializeDatabase(): Promise<void> {
+    return EngDatabase.shared.initializeDatabase();
+  }
+
+  static getMeaning(word: string): Promise<DicWord | undefined> {
+    return EngDatabase.shared.getMeaning(word);
+  }
+
+  static getAuthorNumber(name: string): Promise<number | undefined> {
+    return EngDatabase.shared.getAuthorNumber(name);
+  }
+
+  static decripter(text: string): string {
+    return decripter(text);
+  }
+
+  decripter(text: string): string {
+    return decripter(text);
+  }
+
+  async initializeDatabase(): Promise<void> {
+    await this.ensureDatabase(false);
+  }
+
+  async getMeaning(word: string): Promise<DicWord | undefined> {
+    const key = decripter(word.toLowerCase());
+    const db = await this.ensureDatabase(true);
+    const { rows, meanings } = await lookup(db, likePattern(key));
+    debugLog("query size is " + rows.length);
+    const row = rows[0];
+    if (!row) {
+      debugLog("no word found");
+      return undefined;
+    }
+    const result = new DicWord({ word, definition: textOf(row.definition) });
+    debugLog("looking for urdu id " + row.id);
+    const meaning = (meanings ?? (await db.query(MEANING_QUERY, [row.id])))[0];
+    if (!meaning) {
+      debugLog("NO WORD FOUND");
+      return undefined;
+    }
+    debugLog("urdu meaning is " + formatRow(meaning));
+    result.definitionUrdu = textOf(meaning.mean);
+    result.definitionRoman = textOf(meaning.roman);
+    debugLog("QH returning " + result.toJson());
+    return result;
+  }
+
+  async getAuthorNumber(name: string): Promise<number | undefined> {
+    const db = await this.ensureDatabase(true);
+    const rows = await db.query(AUTHOR_QUERY, [name]);
+    const serial = rows[0]?.serial;
+    if (typeof serial === "number") return serial;
+    if (typeof serial === "string" && /^\d+$/.test(serial.trim())) return Number(serial.trim());
+    return undefined;
+  }
+
+  /** The handle is shared and stays open, so no lookup can close it under another. */
+  private async ensureDatabase(logExisting: boolean): Promise<DictionaryDb> {
+    const db = this.source();
+    if (await db.exists()) {
+      if (logExisting) debugLog("Opening existing database");
+    } else {
+      debugLog("Creating new copy from asset");
+      await db.copyFromAsset();
+    }
+    return db;
+  }
+}
+
+/** The word row, and its meaning rows when the port can fetch both in one step. */
+async function lookup(db: DictionaryDb, pattern: string): Promise<{ rows: SqlRow[]; meanings: SqlRow[] | null }> {
+  if (db.queryThen) {
+    const { rows, then } = await db.queryThen(WORD_QUERY, [pattern], { sql: MEANING_QUERY, column: "id" });
+    return { rows, meanings: then };
+  }
+  return { rows: await db.query(WORD_QUERY, [pattern]), meanings: null };
+}
+
+function textOf(value: SqlRow[string] | undefined): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  return String(value);
+}
+
+function formatRow(row: SqlRow): string {
+  return "{" + Object.entries(row).map(([k, v]) => `${k}: ${v}`).join(", ") + "}";
+}
