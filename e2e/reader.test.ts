@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { getCopyText } from "../src/screens/article_screen/article_text";
+import { getCopyText } from "../src/lib/article_text";
 import { appUrl, closeBrowser, demoControl, demoUrl, openPhone, type Phone } from "./harness";
 
 // The server serves the packaged dictionary from this folder; without it no word or author is found.

@@ -7,7 +7,7 @@ import { createFakePlatform } from "../../src/platform/platform_fake";
 import { installPlatform } from "../../src/platform/platform";
 import { ProviderFont, ProviderFontContext } from "../../src/provider/provider_font";
 import { MyArticlePage } from "../../src/screens/article_screen/MyArticlePage";
-import { setupArticleText, tappedWord } from "../../src/screens/article_screen/article_text";
+import { setupArticleText, tappedWord } from "../../src/lib/article_text";
 import { ScrollController } from "../../src/widgets/motion/scroll_controller";
 
 const fake = createFakePlatform();

@@ -7,10 +7,11 @@ import { sl } from "../service_locator";
 
 /** Fills the registry once, before any lookup; the order is part of the start-up contract. */
 export function setupServiceLocator(): void {
-  const api = new ApiManager();
+  const user = new UserProvider();
+  const api = new ApiManager({ starredGate: user });
   api.feedsUrl = appConfig().siteBase + "feeds/";
   sl.registerSingleton(IApiManager, api);
-  sl.registerSingleton(UserProvider, new UserProvider());
+  sl.registerSingleton(UserProvider, user);
   sl.registerSingleton(LocalStorageManager, new LocalStorageManager());
   sl.registerSingleton(ProviderArticles, new ProviderArticles());
 }

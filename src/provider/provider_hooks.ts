@@ -1,7 +1,8 @@
 import { createContext, useContext } from "react";
 import { useListenable, useListenableInBackground } from "./use_listenable";
-import type { ProviderArticles } from "./provider_articles";
-import type { UserProvider } from "./provider_user";
+import { sl } from "../service_locator";
+import { ProviderArticles } from "./provider_articles";
+import { UserProvider } from "./provider_user";
 
 export { useProviderFont } from "./provider_font";
 
@@ -21,4 +22,15 @@ export function useProviderArticles(): ProviderArticles {
 /** The user state holder; the caller redraws whenever it notifies. */
 export function useUserProvider(): UserProvider {
   return useListenable(provided(useContext(UserProviderContext), "UserProvider"));
+}
+
+/** The user holder without a subscription, for views that read it only when acted on. */
+export function useUserHolder(given?: UserProvider): UserProvider {
+  const provided = useContext(UserProviderContext);
+  return given ?? provided ?? sl.get(UserProvider);
+}
+
+/** The article holder without a subscription. */
+export function useArticlesHolder(): ProviderArticles {
+  return useContext(ProviderArticlesContext) ?? sl.get(ProviderArticles);
 }

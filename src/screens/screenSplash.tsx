@@ -3,21 +3,11 @@ import "../fonts/fonts.css";
 import { displayFlags } from "../app/display_flags";
 import { Global } from "../global";
 import { debugLog } from "../platform/debug_log";
-import { platform } from "../platform/platform";
-import { LocalStorageManager } from "../services/local_storage_manager";
-import { sl } from "../service_locator";
+import { useDevicePorts } from "../provider/device_ports";
+import { openStoreAndLoadFlags } from "../provider/startup_store";
 import { AnimationController } from "../widgets/motion/animation_controller";
 import { bootSplashElapsedMs } from "./boot_splash";
 import { flickerOpacity, splashFlickerMs, splashPauseMs } from "./splash_flicker";
-
-/** Opens the local store and reads the three layout switches into the display flags. */
-export async function openStoreAndLoadFlags(): Promise<void> {
-  const store = sl.get(LocalStorageManager);
-  await store.init();
-  displayFlags.isBackButtonVisible = store.getUserPref("isBackButtonVisible", true);
-  displayFlags.isScrollButtonVisible = store.getUserPref("isScrollButtonVisible", false);
-  displayFlags.isTarnBarAtTop = store.getUserPref("isTarnBarAtTop", false);
-}
 
 export interface ScreenSplashProps {
   /** Replaces the splash with the main screen; called once, never before the store is open. */
@@ -31,6 +21,7 @@ type StoreState = "opening" | "open" | "failed";
  * over. The main screen reads the store as it is created, so it never comes before the store.
  */
 export function ScreenSplash({ onDone }: ScreenSplashProps) {
+  const ports = useDevicePorts();
   // The page's own copy of the splash has been showing since the first frame: go on from
   // where its flicker is (read while it is still in the page, before this first commit).
   const [shownMs] = useState(() => bootSplashElapsedMs());
@@ -53,7 +44,7 @@ export function ScreenSplash({ onDone }: ScreenSplashProps) {
 
   useEffect(() => {
     open();
-    const p = platform();
+    const p = ports;
     const controller = new AnimationController({ durationMs: splashFlickerMs, ticker: p.ticker });
     controller.value = Math.min(1, shownMs / splashFlickerMs);
     const paint = () => {
@@ -76,7 +67,7 @@ export function ScreenSplash({ onDone }: ScreenSplashProps) {
       cancelled = true;
       controller.dispose();
     };
-  }, [open, shownMs]);
+  }, [open, shownMs, ports]);
 
   useEffect(() => {
     if (store === "open" && animationOver && !done.current) {

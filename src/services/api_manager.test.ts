@@ -193,7 +193,7 @@ describe("ApiManager Top-voted list", () => {
   let fake: FakePlatform;
   let log: ReturnType<typeof captureLog>;
   let user: UserProvider;
-  const api = new ApiManager();
+  const api = new ApiManager({ starredGate: { takeShouldFetchStarred: () => user.takeShouldFetchStarred() } });
 
   const starred = (n: number, stars: number, firstStarTS?: number) => ({
     title: `T${n}`,

@@ -4,8 +4,7 @@ import type { DocumentData } from "../platform/firebase";
 import { debugLog } from "../platform/debug_log";
 import { platform } from "../platform/platform";
 import { retry } from "../platform/retry";
-import { UserProvider } from "../provider/provider_user";
-import { sl, InterfaceToken } from "../service_locator";
+import { InterfaceToken } from "../service_locator";
 import { articlesFromFeedInSlices } from "./feed_conversion";
 
 export { articlesFromFeed } from "./feed_conversion";
@@ -23,9 +22,16 @@ export interface IApiManager {
 
 export const IApiManager = new InterfaceToken<IApiManager>("IApiManager");
 
+/** Whether the next "Starred" read goes to the cloud; the user holder decides it once a day. */
+export interface StarredGate {
+  takeShouldFetchStarred(): boolean;
+}
+
 export interface ApiManagerOptions {
   /** Uniform in [0, 1); drives the retry jitter. */
   random?: () => number;
+  /** Without one, "Starred" is always read from the local store. */
+  starredGate?: StarredGate;
 }
 
 function errorText(error: unknown): string {
@@ -39,15 +45,17 @@ function stackText(error: unknown): string {
 export class ApiManager implements IApiManager {
   feedsUrl = "";
   protected readonly random: () => number;
+  private readonly starredGate: StarredGate;
 
   constructor(options: ApiManagerOptions = {}) {
     this.random = options.random ?? Math.random;
+    this.starredGate = options.starredGate ?? { takeShouldFetchStarred: () => false };
   }
 
   /** Never fails: every kind of failure gives an empty list and one debug-log line. */
   async getArticles(category: string): Promise<Article[]> {
     if (category === "Starred") {
-      if (sl.get(UserProvider).takeShouldFetchStarred()) {
+      if (this.starredGate.takeShouldFetchStarred()) {
         debugLog("Loading From Firebase");
         return this.getStarred();
       }

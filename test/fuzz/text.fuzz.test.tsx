@@ -2,7 +2,7 @@ import { cleanup, fireEvent } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Article } from "../../src/models/Article";
 import { captureLog } from "../../src/platform/debug_log";
-import { getCopyText, setupArticleText, speechText, tappedWord } from "../../src/screens/article_screen/article_text";
+import { getCopyText, setupArticleText, speechText, tappedWord } from "../../src/lib/article_text";
 import { MyArticlePage } from "../../src/screens/article_screen/MyArticlePage";
 import { blockTokens, setUpReader } from "../kits/reader_test_kit";
 import { ScrollController } from "../../src/widgets/motion/scroll_controller";

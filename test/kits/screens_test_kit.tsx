@@ -43,8 +43,9 @@ export async function showScreen(
   setAppConfig({ siteBase, blockedVideoPrefix: "https://www.youtube.com/" });
   Object.assign(displayFlags, { isDarkMode: false, isBackButtonVisible: true, isScrollButtonVisible: false, isTarnBarAtTop: false });
   sl.reset();
-  sl.registerSingleton(IApiManager, new ApiManager());
-  sl.registerSingleton(UserProvider, new UserProvider());
+  const user = new UserProvider();
+  sl.registerSingleton(IApiManager, new ApiManager({ starredGate: user }));
+  sl.registerSingleton(UserProvider, user);
   const font = new ProviderFont(fake.preferences);
   const navigator = new AppNavigator("root", () => <div data-testid="root" />);
   void navigator.push(name, build);

@@ -4,9 +4,9 @@ import { displayFlags } from "../../app/display_flags";
 import { Global } from "../../global";
 import type { InterstitialAd } from "../../platform/ads";
 import { debugLog } from "../../platform/debug_log";
-import { platform } from "../../platform/platform";
-import { UserProvider } from "../../provider/provider_user";
-import { sl } from "../../service_locator";
+import { useDevicePorts } from "../../provider/device_ports";
+import { useUserHolder } from "../../provider/provider_hooks";
+import type { UserProvider } from "../../provider/provider_user";
 import { useListenable } from "../../provider/use_listenable";
 import { HeartIcon, pinkAccent } from "../../widgets/icons/HeartIcon";
 import { Modal } from "../Modal";
@@ -20,7 +20,8 @@ export interface DialogWatchAdProps {
 
 /** Grants one vote: from the day's allowance, or for one interstitial ad watched to the end. */
 export function DialogWatchAd({ onClose, user: given }: DialogWatchAdProps) {
-  const user = useListenable(given ?? sl.get(UserProvider));
+  const ports = useDevicePorts();
+  const user = useListenable(useUserHolder(given));
   const [isLoading, setIsLoading] = useState(false);
   const loading = useRef(false);
   const interstitialAd = useRef<InterstitialAd | null>(null);
@@ -67,7 +68,7 @@ export function DialogWatchAd({ onClose, user: given }: DialogWatchAdProps) {
   };
 
   const loadAd = () => {
-    platform().interstitials.load(appConfig().interstitialAdUnit, {
+    ports.interstitials.load(appConfig().interstitialAdUnit, {
       onAdLoaded: (ad) => {
         if (!open.current) {
           ad.dispose();

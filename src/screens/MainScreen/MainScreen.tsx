@@ -5,7 +5,7 @@ import { NavigatorContext } from "../../navigation/NavigatorView";
 import { debugLog } from "../../platform/debug_log";
 import { CustomAppBar } from "../../widgets/custom_appbar/CustomAppBar";
 import { ReaderPanelHost, useReaderPanel } from "../../widgets/reader_panel";
-import { ArticleScreenController } from "../article_screen/ArticleScreenController";
+import { ArticleScreenController } from "../../provider/article_screen_controller";
 import {
   LazyArticleScreen as ArticleScreen,
   LazyDownloadScreen as DownloadScreen,
@@ -17,7 +17,7 @@ import {
 import { CategoryPage } from "./CategoryPage";
 import { CategoryPager } from "./CategoryPager";
 import { CategoryTabs } from "./CategoryTabs";
-import { startMainScreenWork } from "./creation";
+import { startMainScreenWork } from "../../provider/main_screen_start";
 import { DownloadIcon, GearIcon, SearchIcon } from "./MainScreenIcons";
 import { TabLink } from "./tab_link";
 import "./main_screen.css";

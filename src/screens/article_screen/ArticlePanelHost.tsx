@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from "react";
 import { ReaderPanelHost, type ReaderPanel } from "../../widgets/reader_panel";
 import { ArticleScreen, type ArticleScreenProps } from "./ArticleScreen";
-import { ArticleScreenController } from "./ArticleScreenController";
+import { ArticleScreenController } from "../../provider/article_screen_controller";
 
 export interface ArticlePanelHostProps {
   panel: ReaderPanel;

@@ -5,8 +5,8 @@ import { Article } from "../../models/Article";
 import { captureLog } from "../../platform/debug_log";
 import { ScrollController } from "../../widgets/motion/scroll_controller";
 import { ArticleScreen } from "./ArticleScreen";
-import { ArticleScreenController } from "./ArticleScreenController";
-import { articlePageUrl } from "./article_screen_state";
+import { ArticleScreenController } from "../../provider/article_screen_controller";
+import { articlePageUrl } from "../../services/article_page";
 import { blockTokens, highlighted, setUpReader, siteBase, toastMessage, type Entry } from "../../../test/kits/reader_test_kit";
 
 afterEach(cleanup);

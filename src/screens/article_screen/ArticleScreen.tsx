@@ -4,16 +4,16 @@ import { Global } from "../../global";
 import type { Article } from "../../models/Article";
 import type { DicWord } from "../../models/DicWord";
 import { debugLog } from "../../platform/debug_log";
-import { platform } from "../../platform/platform";
+import { useDevicePorts } from "../../provider/device_ports";
 import { useValue } from "../../provider/use_listenable";
 import { ShimmerLoader } from "../../widgets/article_card/Shimmer";
 import { ArrowLeftIcon, ArrowUpIcon, BookIcon, CopyIcon, HeartIcon, MinusCircleIcon, PlusCircleIcon, ShareIcon } from "../../widgets/icons/Icons";
 import { HawkFabMenu, HawkFabMenuController, type HawkFabMenuItem } from "../../widgets/hawk_fab_menu/HawkFabMenu";
 import { Curves } from "../../widgets/motion/curves";
 import type { ScrollController } from "../../widgets/motion/scroll_controller";
-import { ArticleScreenController } from "./ArticleScreenController";
-import { ArticleScreenState } from "./article_screen_state";
-import { copyDialogText } from "./article_text";
+import { ArticleScreenController } from "../../provider/article_screen_controller";
+import { ArticleScreenState } from "../../provider/article_screen_state";
+import { copyDialogText } from "../../lib/article_text";
 import { DictionarySheet } from "./DictionarySheet";
 import { MyArticlePage, type ScreenSize } from "./MyArticlePage";
 import { ModalDialog } from "../../dialogs/Overlays";
@@ -51,6 +51,7 @@ interface SheetState {
 
 /** The reader panel for one article: the page, its floating menu, buttons and dictionary pill. */
 export function ArticleScreen({ article, onClose, controller, scrollController, onAuthorTap, renderVote, renderComments }: ArticleScreenProps) {
+  const ports = useDevicePorts();
   const [created, setCreated] = useState(() => new ArticleScreenState(article));
   // Another article in the same panel is a fresh state: nothing of the previous one carries over.
   let state = created;
@@ -128,7 +129,7 @@ export function ArticleScreen({ article, onClose, controller, scrollController, 
           type="button"
           className="article-panel__round"
           style={{ ...buttonColours, right: 75, bottom: 18 }}
-          onClick={() => void scrollController.animateTo(0, 1000, platform().ticker, Curves.ease)}
+          onClick={() => void scrollController.animateTo(0, 1000, ports.ticker, Curves.ease)}
           aria-label="Scroll to top"
           data-testid="panel-scroll-top"
         >

@@ -4,7 +4,7 @@ import { displayFlags } from "../../app/display_flags";
 import { Global } from "../../global";
 import type { DicWord } from "../../models/DicWord";
 import { debugLog } from "../../platform/debug_log";
-import { platform } from "../../platform/platform";
+import { useDevicePorts } from "../../provider/device_ports";
 import { PersistedData } from "../../saved/persisted_data";
 import { BookIcon, MicIcon } from "../../widgets/icons/Icons";
 import type { ScreenSize } from "./MyArticlePage";
@@ -35,12 +35,13 @@ export async function saveWord(dicWord: DicWord): Promise<boolean> {
 
 /** A word's meaning as a modal bottom sheet: Urdu, Roman Urdu and the English definition. */
 export function DictionarySheet({ screenSize, word, dicWord, showSave, onClose }: DictionarySheetProps) {
+  const ports = useDevicePorts();
   const dark = displayFlags.isDarkMode;
   const color = dark ? "white" : "black";
   const bold17 = { fontWeight: 700, fontSize: 17 } as const;
 
   const _speak = () => {
-    platform()
+    ports
       .speech.speak(word)
       .catch((error: unknown) => debugLog("Exception " + String(error)));
   };

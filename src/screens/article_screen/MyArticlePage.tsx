@@ -4,7 +4,7 @@ import { displayFlags } from "../../app/display_flags";
 import { Global } from "../../global";
 import type { Article } from "../../models/Article";
 import { debugLog } from "../../platform/debug_log";
-import { platform } from "../../platform/platform";
+import { useDevicePorts } from "../../provider/device_ports";
 import { useProviderFont } from "../../provider/provider_font";
 import type { ScrollController } from "../../widgets/motion/scroll_controller";
 import { ArticleImage } from "../../widgets/article_card/ArticleImage";
@@ -12,7 +12,7 @@ import { FontIcon, SpeakerIcon } from "../../widgets/icons/Icons";
 import { ScreenTextFont } from "../screen_text_font/ScreenTextFont";
 import { ArticleTextBlock } from "./ArticleTextBlock";
 import * as communitySlots from "./comments/community_slots";
-import { bodyFontSize, setupArticleText, speechText, tappedWord } from "./article_text";
+import { bodyFontSize, setupArticleText, speechText, tappedWord } from "../../lib/article_text";
 import { authorDisplayName, authorLinkText } from "./author_name";
 import { TokenSelection } from "./selection";
 import "./article_screen.css";
@@ -51,12 +51,13 @@ export function MyArticlePage({
   renderVote = communitySlots.renderVote,
   renderComments = communitySlots.renderComments,
 }: MyArticlePageProps) {
+  const ports = useDevicePorts();
   const font = useProviderFont();
   const [selection] = useState(() => new TokenSelection());
   const [authorFound, setAuthorFound] = useState(false);
   const [fontsOpen, setFontsOpen] = useState(false);
   const isSpeaking = useRef(false);
-  const tts = platform().speech;
+  const tts = ports.speech;
   const dark = displayFlags.isDarkMode;
   const textColor = dark ? "white" : "black";
 

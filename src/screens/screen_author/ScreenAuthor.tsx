@@ -1,18 +1,16 @@
 import { useCallback, useContext, useEffect, useState, type UIEvent } from "react";
-import { appConfig } from "../../app/config";
 import { displayFlags } from "../../app/display_flags";
 import { Global } from "../../global";
 import { NavigatorContext, useNavigator } from "../../navigation/NavigatorView";
-import { platform } from "../../platform/platform";
 import { useListenable } from "../../provider/use_listenable";
 import { ArticleCard } from "../../widgets/article_card/ArticleCard";
 import { ShimmerArticle } from "../../widgets/article_card/Shimmer";
 import { useReaderPanel } from "../../widgets/reader_panel";
 import { ArticlePanelHost } from "../article_screen/ArticlePanelHost";
-import { ArticleScreenController } from "../article_screen/ArticleScreenController";
+import { ArticleScreenController } from "../../provider/article_screen_controller";
 import { ScreenBar } from "../../widgets/screen_chrome/ScreenChrome";
 import { AuthorList } from "./author_list";
-import { loadAuthorPage } from "../../services/author_pages";
+import { loadAuthorArticles } from "../../provider/site_pages";
 import "../../widgets/screen_chrome/screen_chrome.css";
 import "./screen_author.css";
 
@@ -43,7 +41,7 @@ export function ScreenAuthor({ authorNumber, authorName }: ScreenAuthorProps) {
   const navigator = useNavigator();
   const openAuthor = useOpenAuthor();
   const [list] = useState(
-    () => new AuthorList((page) => loadAuthorPage(platform().http, appConfig().siteBase, authorNumber, authorName, page)),
+    () => new AuthorList((page) => loadAuthorArticles(authorNumber, authorName, page)),
   );
   // One controller for the screen's life: through it the screen starts each panel's loader.
   const [panelController] = useState(() => new ArticleScreenController());

@@ -3,15 +3,13 @@ import { appConfig } from "../../app/config";
 import { displayFlags } from "../../app/display_flags";
 import { useNavigator } from "../../navigation/NavigatorView";
 import { debugLog } from "../../platform/debug_log";
-import { platform } from "../../platform/platform";
-import type { WebViewController, WebViewFactory } from "../../platform/web_view";
-import { FrameWebView } from "../../platform/web_view_web";
+import type { WebViewFactory } from "../../platform/web_view";
+import { createSearchWebView, isNewsPage, loadSearchedArticle } from "../../provider/site_pages";
 import { Utils } from "../../utils";
 import { useReaderPanel } from "../../widgets/reader_panel";
 import { ArticlePanelHost } from "../article_screen/ArticlePanelHost";
 import { useOpenAuthor } from "../screen_author/ScreenAuthor";
 import { ArrowLeftIcon, BarBackground, MagnifierIcon, ScreenBar } from "../../widgets/screen_chrome/ScreenChrome";
-import { fetchNewsArticle, isNewsPage } from "../../services/news_page";
 import { getSearchQuery } from "./url_helper";
 import "../../widgets/screen_chrome/screen_chrome.css";
 import "./screen_search.css";
@@ -21,15 +19,8 @@ export interface ScreenSearchProps {
   createWebView?: WebViewFactory;
 }
 
-function frameWebView(): WebViewController {
-  return new FrameWebView({
-    siteBase: appConfig().siteBase,
-    openExternal: (address) => void platform().urls.open(address).catch(() => undefined),
-  });
-}
-
 /** The site's own search in a web view; a news page opened there is read into the reader panel. */
-export function ScreenSearch({ createWebView = frameWebView }: ScreenSearchProps) {
+export function ScreenSearch({ createWebView = createSearchWebView }: ScreenSearchProps) {
   const navigator = useNavigator();
   const openAuthor = useOpenAuthor();
   // Back closes an open panel first; with the panel closed it closes the screen.
@@ -52,7 +43,7 @@ export function ScreenSearch({ createWebView = frameWebView }: ScreenSearchProps
       onNavigationRequest: (address) => (address.startsWith(appConfig().blockedVideoPrefix) ? "prevent" : "navigate"),
       onPageStarted: (address) => {
         if (!isNewsPage(address)) return;
-        void fetchNewsArticle(platform().http, address, appConfig().siteBase).then((article) => {
+        void loadSearchedArticle(address).then((article) => {
           if (article && shown.current) openArticleRef.current(article);
         });
       },

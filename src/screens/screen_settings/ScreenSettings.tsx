@@ -6,16 +6,14 @@ import { displayFlags } from "../../app/display_flags";
 import { Global } from "../../global";
 import { useNavigator } from "../../navigation/NavigatorView";
 import { debugLog } from "../../platform/debug_log";
-import { platform } from "../../platform/platform";
-import { UserProvider } from "../../provider/provider_user";
-import { sl } from "../../service_locator";
-import { LocalStorageManager } from "../../services/local_storage_manager";
+import { useDevicePorts } from "../../provider/device_ports";
+import { useUserHolder } from "../../provider/provider_hooks";
+import { setDarkMode, setLayoutFlag, type LayoutFlag } from "../../provider/settings";
 import { siteOrigin } from "../../extensions";
 import { BarBackground, ScreenBar, ShareIcon } from "../../widgets/screen_chrome/ScreenChrome";
 import { checkName, contactDisplayForm } from "./name_rules";
 import "./screen_settings.css";
 
-type LayoutFlag = "isBackButtonVisible" | "isScrollButtonVisible" | "isTarnBarAtTop";
 
 const layoutSwitches: { title: string; key: LayoutFlag }[] = [
   { title: "Back button in article", key: "isBackButtonVisible" },
@@ -30,7 +28,8 @@ function logFailure(error: unknown): void {
 /** Name, display switches and the app's outside links. Changes apply as they are made. */
 export function ScreenSettings() {
   const navigator = useNavigator();
-  const [user] = useState(() => sl.get(UserProvider));
+  const user = useUserHolder();
+  const ports = useDevicePorts();
   const [nameInput, setNameInput] = useState(() => user.userName);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const nameField = useRef<HTMLInputElement>(null);
@@ -46,24 +45,22 @@ export function ScreenSettings() {
     nameField.current?.blur();
   };
 
-  const setDarkMode = (value: boolean) => {
-    displayFlags.isDarkMode = value;
-    platform().preferences.setBool("darkmode", value).catch(logFailure);
+  const switchDarkMode = (value: boolean) => {
+    setDarkMode(value);
     redraw();
   };
 
-  const setLayoutFlag = (key: LayoutFlag, value: boolean) => {
-    displayFlags[key] = value;
-    sl.get(LocalStorageManager).setUserPref(key, value);
+  const switchLayoutFlag = (key: LayoutFlag, value: boolean) => {
+    setLayoutFlag(key, value);
     redraw();
   };
 
   const shareApp = () => {
-    platform().share.share(config.storeListingUrl).catch(logFailure);
+    ports.share.share(config.storeListingUrl).catch(logFailure);
   };
 
   const contactUs = () => {
-    platform().clipboard.setText(config.contactEmail.toLowerCase()).catch(logFailure);
+    ports.clipboard.setText(config.contactEmail.toLowerCase()).catch(logFailure);
     CustomToast.showToast("To clipboard");
   };
 
@@ -74,7 +71,7 @@ export function ScreenSettings() {
     } catch {
       return;
     }
-    platform().urls.open(address).catch(() => undefined);
+    ports.urls.open(address).catch(() => undefined);
   };
 
   return (
@@ -113,11 +110,11 @@ export function ScreenSettings() {
             Update Name
           </button>
         </div>
-        <SwitchRow title="Dark Mode" testId="switch-darkmode" value={dark} ink={ink} onChange={setDarkMode} />
+        <SwitchRow title="Dark Mode" testId="switch-darkmode" value={dark} ink={ink} onChange={switchDarkMode} />
         {layoutSwitches.map(({ title, key }) => (
           <div key={key}>
             <Divider dark={dark} />
-            <SwitchRow title={title} testId={`switch-${key}`} value={displayFlags[key]} ink={ink} onChange={(v) => setLayoutFlag(key, v)} />
+            <SwitchRow title={title} testId={`switch-${key}`} value={displayFlags[key]} ink={ink} onChange={(v) => switchLayoutFlag(key, v)} />
           </div>
         ))}
         <Divider dark={dark} />

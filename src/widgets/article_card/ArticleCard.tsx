@@ -3,10 +3,9 @@ import "../../fonts/fonts.css";
 import { Global } from "../../global";
 import type { Article } from "../../models/Article";
 import { useProviderFont } from "../../provider/provider_font";
-import { UserProvider } from "../../provider/provider_user";
-import { sl } from "../../service_locator";
+import { useUserHolder } from "../../provider/provider_hooks";
 import { useListenable } from "../../provider/use_listenable";
-import { isVoted, shownStars } from "../heart_button/vote_flow";
+import { isVoted, shownStars } from "../../provider/vote_flow";
 import { ArticleImage } from "./ArticleImage";
 import { BinIcon, HeartIcon } from "../icons/Icons";
 import "./article_card.css";
@@ -75,7 +74,7 @@ export function ArticleCard({ articles, index, category, onDelete, onTap, showSt
 }
 
 function CardStars({ article }: { article: Article }) {
-  const user = useListenable(sl.get(UserProvider));
+  const user = useListenable(useUserHolder());
   const count = shownStars(article, user.starredArticles);
   const filled = isVoted(article, user.starredArticles);
   return (

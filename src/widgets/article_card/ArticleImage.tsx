@@ -1,7 +1,7 @@
 import { startTransition, useEffect, useState, type CSSProperties } from "react";
 import logoUrl from "../../../assets/logo.png";
 import { debugLog } from "../../platform/debug_log";
-import { platform } from "../../platform/platform";
+import { useDevicePorts } from "../../provider/device_ports";
 
 export { logoUrl };
 
@@ -23,6 +23,7 @@ export function ArticleImage({
   /** Loaded only as it nears the screen: for cards below the first ones of a list. */
   lazy?: boolean;
 }) {
+  const ports = useDevicePorts();
   const wanted = url ?? "";
   const [state, setState] = useState<{ for: string; src: string | null; failed: boolean }>({ for: wanted, src: null, failed: false });
   // A new address starts over; the old picture must not linger under it.
@@ -33,7 +34,7 @@ export function ArticleImage({
     if (wanted === "") return;
     let live = true;
     setLoaded(false);
-    platform()
+    ports
       .images.resolve(wanted)
       .then(
         // Thirty cards resolve at once; their pictures are drawn in a background render.
@@ -46,7 +47,7 @@ export function ArticleImage({
     return () => {
       live = false;
     };
-  }, [wanted]);
+  }, [wanted, ports.images]);
 
   const box: CSSProperties = { position: "absolute", inset: 0, width: "100%", height, objectFit: "cover", ...style };
   if (wanted === "" || current.failed) {

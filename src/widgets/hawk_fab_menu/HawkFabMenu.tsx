@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from "react"
 import { flushSync } from "react-dom";
 import { Global } from "../../global";
 import { useBackHandler } from "../../navigation/NavigatorView";
-import { platform } from "../../platform/platform";
+import { useDevicePorts } from "../../provider/device_ports";
 import { useListenable } from "../../provider/use_listenable";
 import { AnimationController } from "../motion/animation_controller";
 import { MenuArrowIcon } from "./MenuArrowIcon";
@@ -28,10 +28,11 @@ export interface HawkFabMenuProps {
 
 /** A round menu button over `body`; open, it blurs and dims the body and shows its items. */
 export function HawkFabMenu({ body, items, blur = 5, fabColor, iconColor }: HawkFabMenuProps) {
+  const ports = useDevicePorts();
   const [isOpen, setOpen] = useState(false);
   const isOpenRef = useRef(false);
   const [controllers] = useState(() => {
-    const ticker = platform().ticker;
+    const ticker = ports.ticker;
     return {
       icon: new AnimationController({ durationMs: 500, ticker }),
       blur: new AnimationController({ durationMs: 200, ticker }),

@@ -1,14 +1,13 @@
 import type { Article } from "../../models/Article";
-import { UserProvider } from "../../provider/provider_user";
-import { sl } from "../../service_locator";
+import { useUserHolder } from "../../provider/provider_hooks";
 import { useListenable } from "../../provider/use_listenable";
 import { HeartButton } from "./HeartButton";
 import { defaultVoteDeps } from "./vote_deps";
-import { isVoted, shownStars, voteForArticle, type VoteDeps } from "./vote_flow";
+import { isVoted, shownStars, voteForArticle, type VoteDeps } from "../../provider/vote_flow";
 
 /** The heart in the article page header; redraws whenever the user's votes change. */
 export function ArticleVoteControl({ article, deps }: { article: Article; deps?: VoteDeps }) {
-  const user = useListenable(deps?.user ?? sl.get(UserProvider));
+  const user = useListenable(useUserHolder(deps?.user));
   return (
     <HeartButton
       // A different article is a new button, so its filled state starts over.

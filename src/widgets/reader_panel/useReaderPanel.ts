@@ -2,7 +2,7 @@ import { useCallback, useContext, useEffect, useMemo, useState } from "react";
 import { NavigatorContext } from "../../navigation/NavigatorView";
 import { Article } from "../../models/Article";
 import { debugLog } from "../../platform/debug_log";
-import { platform } from "../../platform/platform";
+import { useDevicePorts } from "../../provider/device_ports";
 import { AnimationController, type AnimationStatus } from "../motion/animation_controller";
 import { Curves } from "../motion/curves";
 import { PanelDrag, togglePanel } from "./panel_drag";
@@ -60,8 +60,9 @@ export interface ReaderPanel {
  * navigator it takes part in the back action while its screen is the top one.
  */
 export function useReaderPanel(options: ReaderPanelOptions = {}): ReaderPanel {
+  const ports = useDevicePorts();
   const { buildWhileClosed = false, back = "never", loader } = options;
-  const [controller] = useState(() => new AnimationController({ durationMs: panelDurationMs, ticker: platform().ticker }));
+  const [controller] = useState(() => new AnimationController({ durationMs: panelDurationMs, ticker: ports.ticker }));
   const [scrollController] = useState(() => new ScrollController());
   const [widthBox] = useState(() => ({ width: 0 }));
   const [drag] = useState(() => new PanelDrag(controller, () => widthBox.width));
@@ -88,7 +89,7 @@ export function useReaderPanel(options: ReaderPanelOptions = {}): ReaderPanel {
       if (scrollController.hasClients) scrollController.jumpTo(0);
       togglePanel(controller);
       if (loaderHandle && loaderDelay !== undefined) {
-        void platform()
+        void ports
           .clock.sleep(loaderDelay)
           .then(() => {
             const init = loaderHandle.init;
@@ -98,7 +99,7 @@ export function useReaderPanel(options: ReaderPanelOptions = {}): ReaderPanel {
           .catch(() => debugLog("Exception ocrred couldn't find article key"));
       }
     },
-    [controller, scrollController, loaderHandle, loaderDelay],
+    [controller, scrollController, loaderHandle, loaderDelay, ports.clock],
   );
 
   const navigator = useContext(NavigatorContext);

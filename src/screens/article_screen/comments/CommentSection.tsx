@@ -7,21 +7,14 @@ import { Global } from "../../../global";
 import type { Article } from "../../../models/Article";
 import { ModelComment } from "../../../models/model_comment";
 import { debugLog } from "../../../platform/debug_log";
-import { platform } from "../../../platform/platform";
-import { UserProvider } from "../../../provider/provider_user";
-import { IApiManager } from "../../../services/api_manager";
-import { sl } from "../../../service_locator";
+import { useDevicePorts } from "../../../provider/device_ports";
+import { useCommentsApi, type CommentsApi, type CommentThread } from "../../../provider/community";
+import { useUserHolder } from "../../../provider/provider_hooks";
+import type { UserProvider } from "../../../provider/provider_user";
 import { addComment, commentKey, getLeveledComments, keepLocalAdditions } from "../../../models/comment_thread";
 import { CommentTile } from "./CommentTile";
 
-export type CommentThread = Map<string, ModelComment>;
-
-/** The remote operations the section uses. */
-export interface CommentsApi {
-  retrieveComments(link: string): Promise<CommentThread>;
-  createComment(comment: ModelComment, link: string): Promise<boolean>;
-  reply(link: string, comments: CommentThread): Promise<boolean>;
-}
+export type { CommentThread, CommentsApi };
 
 export interface CommentSectionProps {
   article: Article;
@@ -65,8 +58,9 @@ export function CommentSection(props: CommentSectionProps) {
 }
 
 function CommentSectionBody({ article, api: givenApi, user: givenUser }: CommentSectionProps) {
-  const api = givenApi ?? sl.get(IApiManager);
-  const user = givenUser ?? sl.get(UserProvider);
+  const ports = useDevicePorts();
+  const api = useCommentsApi(givenApi);
+  const user = useUserHolder(givenUser);
   const link = article.link ?? "";
 
   const [commentsVisibility, setCommentsVisibility] = useState(EnumCommentsVisibilty.notVisible);
@@ -94,12 +88,12 @@ function CommentSectionBody({ article, api: givenApi, user: givenUser }: Comment
   }, [flip]);
 
   const later = useCallback((ms: number, run: () => void) => {
-    void platform()
+    void ports
       .clock.sleep(ms)
       .then(() => {
         if (mounted.current) run();
       });
-  }, []);
+  }, [ports.clock]);
 
   useEffect(() => {
     mounted.current = true;
@@ -223,7 +217,7 @@ function CommentSectionBody({ article, api: givenApi, user: givenUser }: Comment
     if (!text || !mounted.current) return;
     const comment = new ModelComment({
       content: text,
-      timestamp: new Date(platform().clock.now()),
+      timestamp: new Date(ports.clock.now()),
       authorName: name,
       comments: new Map(),
       level: 1,
@@ -247,7 +241,7 @@ function CommentSectionBody({ article, api: givenApi, user: givenUser }: Comment
     if (!text || !mounted.current) return;
     const reply = new ModelComment({
       content: text,
-      timestamp: new Date(platform().clock.now()),
+      timestamp: new Date(ports.clock.now()),
       authorName: name,
       comments: new Map(),
       level: parent.level + 1,
@@ -263,7 +257,7 @@ function CommentSectionBody({ article, api: givenApi, user: givenUser }: Comment
   };
 
   const dark = displayFlags.isDarkMode;
-  const nowMs = platform().clock.now();
+  const nowMs = ports.clock.now();
   return (
     <section data-testid="comment-section" data-state={commentsVisibility}>
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", padding: "8px 16px" }}>

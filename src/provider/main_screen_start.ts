@@ -1,9 +1,9 @@
-import { appConfig } from "../../app/config";
-import { debugLog } from "../../platform/debug_log";
-import { platform } from "../../platform/platform";
-import { ProviderArticles } from "../../provider/provider_articles";
-import { UserProvider } from "../../provider/provider_user";
-import { sl } from "../../service_locator";
+import { appConfig } from "../app/config";
+import { debugLog } from "../platform/debug_log";
+import { platform } from "../platform/platform";
+import { ProviderArticles } from "./provider_articles";
+import { UserProvider } from "./provider_user";
+import { sl } from "../service_locator";
 
 export const messagingTopic = "production";
 

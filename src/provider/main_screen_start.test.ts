@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { setAppConfig } from "../../app/config";
-import { captureLog } from "../../platform/debug_log";
-import { flushAsync } from "../../platform/clock_fake";
-import { createFakePlatform, type FakePlatform } from "../../platform/platform_fake";
-import { installPlatform } from "../../platform/platform";
-import { ProviderArticles } from "../../provider/provider_articles";
-import { UserProvider } from "../../provider/provider_user";
-import { sl } from "../../service_locator";
-import { startMainScreenWork } from "./creation";
+import { setAppConfig } from "../app/config";
+import { captureLog } from "../platform/debug_log";
+import { flushAsync } from "../platform/clock_fake";
+import { createFakePlatform, type FakePlatform } from "../platform/platform_fake";
+import { installPlatform } from "../platform/platform";
+import { ProviderArticles } from "./provider_articles";
+import { UserProvider } from "./provider_user";
+import { sl } from "../service_locator";
+import { startMainScreenWork } from "./main_screen_start";
 
 const loads: string[] = [];
 

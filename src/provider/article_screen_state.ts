@@ -1,34 +1,17 @@
-import { ValueNotifier } from "../../provider/change_notifier";
-import { appConfig } from "../../app/config";
-import { CustomToast } from "../../custom_toast";
-import type { Article } from "../../models/Article";
-import { debugLog } from "../../platform/debug_log";
-import { parseHtml } from "../../platform/markup";
-import { platform } from "../../platform/platform";
-import { SavedArticles } from "../../saved/saved_articles";
-import { getCopyText } from "./article_text";
-import type { LoaderOptions } from "./ArticleScreenController";
+import { ValueNotifier } from "./change_notifier";
+import { appConfig } from "../app/config";
+import { CustomToast } from "../custom_toast";
+import type { Article } from "../models/Article";
+import { debugLog } from "../platform/debug_log";
+import { platform } from "../platform/platform";
+import { loadArticleText } from "../services/article_page";
+import { SavedArticles } from "../saved/saved_articles";
+import { getCopyText } from "../lib/article_text";
+import type { LoaderOptions } from "./article_screen_controller";
 
-export const storySelector = "div.story__content > p";
 const zoomStep = 2.0;
 const zoomFloor = -10.0;
 const maxAttempts = 3;
-
-/**
- * The address of an article's page on the site: the part of the link after its first
- * ".com" (up to a second one), resolved against the site's base. A path that would leave
- * the site's origin ("//other.host/…", "@other.host/…" glued onto the host) is refused.
- */
-export function articlePageUrl(link: string | null | undefined, siteBase: string): { path: string; url: string } {
-  if (!link) throw new Error("The article has no link");
-  const pieces = link.split(".com");
-  if (pieces.length < 2) throw new Error(`No ".com" in the link ${link}`);
-  const path = pieces[1];
-  const base = new URL(siteBase);
-  const url = new URL(path, base);
-  if (url.origin !== base.origin) throw new Error(`The page ${url.href} is not on the site ${base.origin}`);
-  return { path, url: url.href };
-}
 
 /** The reader panel's state: loader, zoom, dictionary word, copy, save and share. */
 let nextId = 1;
@@ -68,23 +51,7 @@ export class ArticleScreenState {
     debugLog("Downloading Article link length " + (article.link ?? "empty"));
     this.isLoading.value = true;
     article.text = "";
-    try {
-      const { path, url } = articlePageUrl(article.link, appConfig().siteBase);
-      debugLog("Loading Page " + path);
-      const response = await platform().http.get(url);
-      if (response.status >= 400) throw new Error(`HTTP ${response.status} for ${url}`);
-      const doc = parseHtml(response.body);
-      for (const element of doc.querySelectorAll(storySelector)) {
-        try {
-          article.text += (element.textContent ?? "") + "\n";
-        } catch (error) {
-          debugLog(" --------- Error2 " + String(error));
-        }
-      }
-      debugLog(article.text + "\n\n\n\n");
-    } catch (error) {
-      debugLog(" --------- Error1 " + String(error));
-    }
+    article.text = await loadArticleText(platform().http, article.link, appConfig().siteBase);
     if (!article.text && retry < maxAttempts) {
       // The next attempt starts at once and is not awaited by this one.
       const next = this.attempt(retry + 1);

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Article } from "../../models/Article";
-import { captureLog } from "../../platform/debug_log";
-import { flushAsync } from "../../platform/clock_fake";
-import { createFakePlatform, type FakePlatform } from "../../platform/platform_fake";
-import { installPlatform } from "../../platform/platform";
-import { UserProvider } from "../../provider/provider_user";
+import { Article } from "../models/Article";
+import { captureLog } from "../platform/debug_log";
+import { flushAsync } from "../platform/clock_fake";
+import { createFakePlatform, type FakePlatform } from "../platform/platform_fake";
+import { installPlatform } from "../platform/platform";
+import { UserProvider } from "./provider_user";
 import { isVoted, shownStars, voteForArticle, type VoteDeps } from "./vote_flow";
 
 const link = "https://tarn.example.com/news/7/x";

@@ -1,6 +1,6 @@
-import type { Article } from "../../models/Article";
-import { debugLog } from "../../platform/debug_log";
-import type { UserProvider } from "../../provider/provider_user";
+import type { Article } from "../models/Article";
+import { debugLog } from "../platform/debug_log";
+import type { UserProvider } from "./provider_user";
 
 /** What one vote touches: the user's state, the stored article copies, the cloud, the toast. */
 export interface VoteDeps {

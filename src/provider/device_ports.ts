@@ -1,0 +1,18 @@
+import { createContext, useContext } from "react";
+import { platform, type Platform } from "../platform/platform";
+
+/**
+ * The device facilities a view may use itself: frames, time, speech, sharing, links,
+ * pictures and the interstitial. Everything that reads or writes data goes through a holder.
+ */
+export type DevicePorts = Pick<
+  Platform,
+  "ticker" | "clock" | "speech" | "share" | "clipboard" | "urls" | "images" | "interstitials"
+>;
+
+export const DevicePortsContext = createContext<DevicePorts | null>(null);
+
+/** The ports handed down by the root; a view rendered outside it (a unit test) gets the installed ones. */
+export function useDevicePorts(): DevicePorts {
+  return useContext(DevicePortsContext) ?? platform();
+}
