@@ -102,7 +102,7 @@ export function preloadScreensWhenIdle(delayMs = 5000): () => void {
 }
 
 /** The "More by" action without the author screen's code in the first bundle. */
-export function useOpenAuthorLazy(): (serial: number, name: string) => void {
+export function useOpenAuthor(): (serial: number, name: string) => void {
   const navigator = useContext(NavigatorContext);
   return useCallback(
     (serial: number, name: string) => {

@@ -5,6 +5,7 @@ import { onTestFinished } from "vitest";
 import { setAppConfig } from "../../src/app/config";
 import { displayFlags } from "../../src/app/display_flags";
 import { Article } from "../../src/models/Article";
+import { LazyArticleScreen } from "../../src/navigation/lazy_screens";
 import { AppNavigator } from "../../src/navigation/navigator";
 import { NavigatorView } from "../../src/navigation/NavigatorView";
 import { captureLog } from "../../src/platform/debug_log";
@@ -35,6 +36,8 @@ export async function showScreen(
   preferences: Record<string, unknown> = {},
   prepare: (fake: FakePlatform) => void = () => undefined,
 ): Promise<ScreenKit> {
+  // The reader panel's screen arrives on first use in the app; here it is there from the start.
+  await LazyArticleScreen.preload();
   const fake = createFakePlatform({ preferences });
   prepare(fake);
   const log = captureLog();

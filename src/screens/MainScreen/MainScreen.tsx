@@ -4,15 +4,15 @@ import { Global, categoryLabel } from "../../global";
 import { NavigatorContext } from "../../navigation/NavigatorView";
 import { debugLog } from "../../platform/debug_log";
 import { CustomAppBar } from "../../widgets/custom_appbar/CustomAppBar";
-import { ReaderPanelHost, useReaderPanel } from "../../widgets/reader_panel";
+import { useReaderPanel } from "../../widgets/reader_panel";
+import { ArticlePanelHost } from "../../navigation/ArticlePanelHost";
 import { ArticleScreenController } from "../../provider/article_screen_controller";
 import {
-  LazyArticleScreen as ArticleScreen,
   LazyDownloadScreen as DownloadScreen,
   LazyScreenSearch as ScreenSearch,
   LazyScreenSettings as ScreenSettings,
   preloadScreensWhenIdle,
-  useOpenAuthorLazy as useOpenAuthor,
+  useOpenAuthor,
 } from "../../navigation/lazy_screens";
 import { CategoryPage } from "./CategoryPage";
 import { CategoryPager } from "./CategoryPager";
@@ -92,21 +92,5 @@ export function MainScreen() {
     );
   }, [dark, atTop, link, generation, open, openArticle]);
 
-  // As `ArticlePanelHost` does, but with the article screen's code loaded on first use, so
-  // the first bundle stays without it.
-  return (
-    <ReaderPanelHost
-      panel={panel}
-      list={list}
-      renderPanel={() => (
-        <ArticleScreen
-          article={panel.selectedArticle}
-          onClose={panel.toggle}
-          controller={articleController}
-          scrollController={panel.scrollController}
-          onAuthorTap={openAuthor}
-        />
-      )}
-    />
-  );
+  return <ArticlePanelHost panel={panel} list={list} onAuthorTap={openAuthor} controller={articleController} />;
 }

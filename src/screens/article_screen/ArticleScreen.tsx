@@ -14,7 +14,7 @@ import type { ScrollController } from "../../widgets/motion/scroll_controller";
 import { ArticleScreenController } from "../../provider/article_screen_controller";
 import { ArticleScreenState } from "../../provider/article_screen_state";
 import { copyDialogText } from "../../lib/article_text";
-import { DictionarySheet } from "./DictionarySheet";
+import { DictionarySheet } from "../../dialogs/dictionary_sheet/DictionarySheet";
 import { MyArticlePage, type ScreenSize } from "./MyArticlePage";
 import { ModalDialog } from "../../dialogs/Overlays";
 import "./article_screen.css";

@@ -1,12 +1,13 @@
-import { useCallback, useContext, useEffect, useState, type UIEvent } from "react";
+import { useEffect, useState, type UIEvent } from "react";
 import { displayFlags } from "../../app/display_flags";
 import { Global } from "../../global";
-import { NavigatorContext, useNavigator } from "../../navigation/NavigatorView";
+import { useNavigator } from "../../navigation/NavigatorView";
 import { useListenable } from "../../provider/use_listenable";
 import { ArticleCard } from "../../widgets/article_card/ArticleCard";
 import { ShimmerArticle } from "../../widgets/article_card/Shimmer";
 import { useReaderPanel } from "../../widgets/reader_panel";
-import { ArticlePanelHost } from "../article_screen/ArticlePanelHost";
+import { ArticlePanelHost } from "../../navigation/ArticlePanelHost";
+import { useOpenAuthor } from "../../navigation/lazy_screens";
 import { ArticleScreenController } from "../../provider/article_screen_controller";
 import { ScreenBar } from "../../widgets/screen_chrome/ScreenChrome";
 import { AuthorList } from "./author_list";
@@ -26,16 +27,6 @@ export interface ScreenAuthorProps {
  * The "More by" action for an article panel: opens the author's screen on top of the
  * current one. Hosts pass it to `ArticleScreen` as `onAuthorTap`.
  */
-export function useOpenAuthor(): (serial: number, name: string) => void {
-  const navigator = useContext(NavigatorContext);
-  return useCallback(
-    (serial: number, name: string) => {
-      void navigator?.push("ScreenAuthor", () => <ScreenAuthor authorNumber={serial} authorName={name} />);
-    },
-    [navigator],
-  );
-}
-
 /** One author's recent articles from the site's author pages, read page after page while scrolling. */
 export function ScreenAuthor({ authorNumber, authorName }: ScreenAuthorProps) {
   const navigator = useNavigator();

@@ -3,7 +3,7 @@ import { displayFlags } from "../../app/display_flags";
 import type { DicWord } from "../../models/DicWord";
 import { debugLog } from "../../platform/debug_log";
 import { PersistedData } from "../../saved/persisted_data";
-import { DictionarySheet } from "../article_screen/DictionarySheet";
+import { DictionarySheet } from "../../dialogs/dictionary_sheet/DictionarySheet";
 import { Utils } from "../../utils";
 import { BinIcon, BookIcon, EmptyHint } from "../../widgets/screen_chrome/ScreenChrome";
 

@@ -1,7 +1,8 @@
 import { useState, type ReactNode } from "react";
-import { ReaderPanelHost, type ReaderPanel } from "../../widgets/reader_panel";
-import { ArticleScreen, type ArticleScreenProps } from "./ArticleScreen";
-import { ArticleScreenController } from "../../provider/article_screen_controller";
+import { ReaderPanelHost, type ReaderPanel } from "../widgets/reader_panel";
+import type { ArticleScreenProps } from "../screens/article_screen/ArticleScreen";
+import { ArticleScreenController } from "../provider/article_screen_controller";
+import { LazyArticleScreen as ArticleScreen } from "./lazy_screens";
 
 export interface ArticlePanelHostProps {
   panel: ReaderPanel;
@@ -11,7 +12,10 @@ export interface ArticlePanelHostProps {
   controller?: ArticleScreenController;
 }
 
-/** The reader panel over a screen's list, showing the selected article. */
+/**
+ * The reader panel over a screen's list, showing the selected article. The article screen's
+ * code arrives on first use, so the first bundle stays without it.
+ */
 export function ArticlePanelHost({ panel, list, onAuthorTap, controller }: ArticlePanelHostProps) {
   const [ownController] = useState(() => new ArticleScreenController());
   return (

@@ -7,8 +7,8 @@ import { debugLog } from "../../platform/debug_log";
 import { useDevicePorts } from "../../provider/device_ports";
 import { PersistedData } from "../../saved/persisted_data";
 import { BookIcon, MicIcon } from "../../widgets/icons/Icons";
-import type { ScreenSize } from "./MyArticlePage";
-import { BottomSheet } from "../../dialogs/Overlays";
+import type { ScreenSize } from "../../screens/article_screen/MyArticlePage";
+import { BottomSheet } from "../Overlays";
 
 export interface DictionarySheetProps {
   screenSize: ScreenSize;
