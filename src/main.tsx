@@ -1,10 +1,11 @@
 import { createRoot } from "react-dom/client";
 import { CustomToast } from "./custom_toast";
 import { displayFlags } from "./app/display_flags";
+import { composeApp } from "./app/composition_root";
 import { MyApp } from "./app/MyApp";
 import { createBrowserPlatform } from "./platform/platform_web";
 import { debugLog } from "./platform/debug_log";
-import { installPlatform, platform } from "./platform/platform";
+import { platform } from "./platform/platform";
 import { registerServiceWorker } from "./platform/service_worker_registration";
 import type { Preferences } from "./platform/preferences";
 import { ProviderArticles } from "./provider/provider_articles";
@@ -46,7 +47,7 @@ function exposeDebugHandle(): void {
 }
 
 export async function main(): Promise<void> {
-  installPlatform(createBrowserPlatform({ onShareCopied: () => CustomToast.showToast("Copied to clipboard") }));
+  composeApp(createBrowserPlatform({ onShareCopied: () => CustomToast.showToast("Copied to clipboard") }));
   const p = platform();
   try {
     await p.cloud.initializeApp();

@@ -6,10 +6,17 @@ declare global {
   var __TARN_CONFIG__: Partial<AppConfig> | undefined;
 }
 
-let current: AppConfig = { ...defaultConfig, ...(globalThis.__TARN_CONFIG__ ?? {}) };
+const fromPage = (): Partial<AppConfig> => globalThis.__TARN_CONFIG__ ?? {};
+
+let current: AppConfig = { ...defaultConfig, ...fromPage() };
 
 export function appConfig(): AppConfig {
   return current;
+}
+
+/** Back to the defaults and the page's settings, with `patch` over them. */
+export function resetAppConfig(patch: Partial<AppConfig> = {}): void {
+  current = { ...defaultConfig, ...fromPage(), ...patch };
 }
 
 /** Tests override single settings. */

@@ -8,3 +8,12 @@ export const displayFlags = {
   isScrollButtonVisible: false,
   isTarnBarAtTop: false,
 };
+
+export type DisplayFlags = typeof displayFlags;
+
+const defaults: DisplayFlags = { ...displayFlags };
+
+/** The defaults, with `patch` over them. */
+export function resetDisplayFlags(patch: Partial<DisplayFlags> = {}): void {
+  Object.assign(displayFlags, defaults, patch);
+}

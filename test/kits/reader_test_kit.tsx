@@ -2,11 +2,9 @@
 import { render, type RenderResult } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { toastLayer } from "../../src/custom_toast";
-import { setAppConfig } from "../../src/app/config";
-import { displayFlags } from "../../src/app/display_flags";
+import { composeApp } from "../../src/app/composition_root";
 import type { SqlRow, SqlValue } from "../../src/platform/dictionary_db";
 import { createFakePlatform, type FakePlatform } from "../../src/platform/platform_fake";
-import { installPlatform } from "../../src/platform/platform";
 import { ProviderFont, ProviderFontContext } from "../../src/provider/provider_font";
 import { decripter } from "../../contracts/decripter";
 import { AUTHOR_QUERY, MEANING_QUERY, WORD_QUERY, likePattern } from "../../src/provider/EngDatabase";
@@ -50,9 +48,7 @@ export function setUpReader(options: { preferences?: Record<string, unknown>; en
     preferences: options.preferences,
     dictionary: dictionaryTable(options.entries ?? [], options.authors),
   });
-  installPlatform(fake);
-  setAppConfig({ siteBase });
-  Object.assign(displayFlags, { isDarkMode: false, isBackButtonVisible: true, isScrollButtonVisible: false });
+  composeApp(fake, { config: { siteBase } });
   const font = new ProviderFont(fake.preferences);
   return {
     fake,

@@ -6,9 +6,8 @@ import { MyApp } from "../../app/MyApp";
 import { captureLog } from "../../platform/debug_log";
 import { flushAsync } from "../../platform/clock_fake";
 import { createFakePlatform, type FakePlatform } from "../../platform/platform_fake";
-import { installPlatform } from "../../platform/platform";
 import { LocalStorageManager } from "../../services/local_storage_manager";
-import { setupServiceLocator } from "../../app/setup_service_locator";
+import { composeApp } from "../../app/composition_root";
 import { sl } from "../../service_locator";
 import { MainScreen } from "./MainScreen";
 
@@ -20,11 +19,8 @@ const stored = (title: string) =>
 
 async function start(lists: Record<string, string[]> = {}, flags: Partial<typeof displayFlags> = {}) {
   fake = createFakePlatform({ boxes: { local_articles: lists }, signedIn: true });
-  installPlatform(fake);
-  sl.reset();
-  setupServiceLocator();
+  composeApp(fake, { flags, register: true });
   await sl.get(LocalStorageManager).init();
-  Object.assign(displayFlags, flags);
   render(<MyApp home={{ name: "MainScreen", build: () => <MainScreen /> }} />);
   await act(flushAsync);
 }
