@@ -8,7 +8,7 @@ import { useDevicePorts } from "../../provider/device_ports";
 import { useUserHolder } from "../../provider/provider_hooks";
 import type { UserProvider } from "../../provider/provider_user";
 import { useListenable } from "../../provider/use_listenable";
-import { HeartIcon, pinkAccent } from "../../widgets/icons/HeartIcon";
+import { HeartIcon, pinkAccent } from "../../widgets/icons/Icons";
 import { Modal } from "../Modal";
 import { Spinner } from "../../widgets/spinner/Spinner";
 

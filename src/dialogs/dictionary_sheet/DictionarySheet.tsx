@@ -7,7 +7,7 @@ import { debugLog } from "../../platform/debug_log";
 import { useDevicePorts } from "../../provider/device_ports";
 import { PersistedData } from "../../saved/persisted_data";
 import { BookIcon, MicIcon } from "../../widgets/icons/Icons";
-import type { ScreenSize } from "../../screens/article_screen/MyArticlePage";
+import type { ScreenSize } from "../../widgets/screen_size/use_screen_size";
 import { BottomSheet } from "../Overlays";
 
 export interface DictionarySheetProps {

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from "react";
 import { displayFlags } from "../../app/display_flags";
 import { useValue } from "../../provider/use_listenable";
 import { observeSize } from "../../widgets/reader_panel";
-import type { TabLink } from "./tab_link";
+import type { TabLink } from "../../widgets/pager/tab_link";
 
 export const tabSelectedColor = "#50B4C9";
 // The same hue darkened for labels on the light bar, where the bright one reads at 1.9:1.

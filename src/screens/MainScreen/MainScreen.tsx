@@ -15,11 +15,11 @@ import {
   useOpenAuthor,
 } from "../../navigation/lazy_screens";
 import { CategoryPage } from "./CategoryPage";
-import { CategoryPager } from "./CategoryPager";
+import { SwipePager } from "../../widgets/pager/SwipePager";
 import { CategoryTabs } from "./CategoryTabs";
 import { startMainScreenWork } from "../../provider/main_screen_start";
-import { DownloadIcon, GearIcon, SearchIcon } from "./MainScreenIcons";
-import { TabLink } from "./tab_link";
+import { DownloadIcon, GearIcon, MagnifierIcon as SearchIcon } from "../../widgets/icons/Icons";
+import { TabLink } from "../../widgets/pager/tab_link";
 import "./main_screen.css";
 
 const labels = Global.categoriesTarn.map(categoryLabel);
@@ -82,8 +82,10 @@ export function MainScreen() {
     return (
       <div className="main-screen" data-testid="main-screen" data-generation={generation}>
         {atTop && bar}
-        <CategoryPager
+        <SwipePager
           link={link}
+          testId="category-pager"
+          pageTestId="category-page"
           background={dark ? Global.coolBlack : Global.grey}
           renderPage={(i) => <CategoryPage category={Global.categoriesTarn[i]} onTap={openArticle} />}
         />

@@ -15,7 +15,8 @@ import { ArticleScreenController } from "../../provider/article_screen_controlle
 import { ArticleScreenState } from "../../provider/article_screen_state";
 import { copyDialogText } from "../../lib/article_text";
 import { DictionarySheet } from "../../dialogs/dictionary_sheet/DictionarySheet";
-import { MyArticlePage, type ScreenSize } from "./MyArticlePage";
+import { MyArticlePage } from "./MyArticlePage";
+import { useScreenSize } from "../../widgets/screen_size/use_screen_size";
 import { ModalDialog } from "../../dialogs/Overlays";
 import "./article_screen.css";
 
@@ -29,16 +30,6 @@ export interface ArticleScreenProps {
   renderComments?: (article: Article) => ReactNode;
 }
 
-function useScreenSize(): ScreenSize {
-  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const onResize = () => setSize(read());
-    window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
-  }, []);
-  return size;
-}
 
 function lookUpMeaning(word: string): Promise<DicWord | undefined> {
   return import("../../provider/EngDatabase").then(({ EngDatabase }) => EngDatabase.getMeaning(word));

@@ -15,12 +15,8 @@ import * as communitySlots from "./comments/community_slots";
 import { bodyFontSize, setupArticleText, speechText, tappedWord } from "../../lib/article_text";
 import { authorDisplayName, authorLinkText } from "./author_name";
 import { TokenSelection } from "./selection";
+import type { ScreenSize } from "../../widgets/screen_size/use_screen_size";
 import "./article_screen.css";
-
-export interface ScreenSize {
-  width: number;
-  height: number;
-}
 
 export interface MyArticlePageProps {
   scrollController: ScrollController;

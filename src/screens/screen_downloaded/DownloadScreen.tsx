@@ -1,10 +1,13 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useState } from "react";
 import type { Article } from "../../models/Article";
 import { useNavigator } from "../../navigation/NavigatorView";
 import { debugLog } from "../../platform/debug_log";
 import { SavedArticles } from "../../saved/saved_articles";
 import { Utils } from "../../utils";
 import { ArticleCard, savedCategory } from "../../widgets/article_card/ArticleCard";
+import { useValue } from "../../provider/use_listenable";
+import { SwipePager } from "../../widgets/pager/SwipePager";
+import { TabLink } from "../../widgets/pager/tab_link";
 import { useReaderPanel } from "../../widgets/reader_panel";
 import { ArticlePanelHost } from "../../navigation/ArticlePanelHost";
 import { useOpenAuthor } from "../../navigation/lazy_screens";
@@ -29,21 +32,21 @@ export function DownloadScreen() {
   const openAuthor = useOpenAuthor();
   const panel = useReaderPanel({ buildWhileClosed: true, back: "never" });
   const [savedArticles, setSavedArticles] = useState(loadSavedArticles);
-  const [tab, setTab] = useState(0);
-  // The word list is read each time its page is built, so a word saved meanwhile shows.
+  const [link] = useState(() => new TabLink(2));
+  // The word list is read each time its page is shown, so a word saved meanwhile shows.
   const [dictionaryVisit, setDictionaryVisit] = useState(0);
+  useEffect(() => {
+    let previous = link.index.value;
+    return link.index.addListener(() => {
+      if (link.index.value === 1 && previous !== 1) setDictionaryVisit((n) => n + 1);
+      previous = link.index.value;
+    });
+  }, [link]);
   const color = Utils.getTextColor();
 
   const _removeArticle = useCallback((index: number) => {
     setSavedArticles((articles) => articles.filter((_, i) => i !== index));
     SavedArticles.removeAt(index);
-  }, []);
-
-  const selectTab = useCallback((index: number) => {
-    setTab((previous) => {
-      if (index === 1 && previous !== 1) setDictionaryVisit((n) => n + 1);
-      return index;
-    });
   }, []);
 
   const { openArticle } = panel;
@@ -72,12 +75,14 @@ export function DownloadScreen() {
         color={color}
         onBack={() => navigator.pop()}
         background={<BarBackground />}
-        bottom={<TabBar labels={["Articles", "Dictionary"]} selected={tab} color={color} onSelect={selectTab} />}
+        bottom={<TabBar labels={["Articles", "Dictionary"]} link={link} color={color} />}
       />
-      <SwipePages selected={tab} onSelect={selectTab}>
-        {articlesPage}
-        <SectionDictionary key={dictionaryVisit} />
-      </SwipePages>
+      <SwipePager
+        link={link}
+        label="Saved items"
+        hideUnselected
+        renderPage={(i) => (i === 0 ? articlesPage : <SectionDictionary key={dictionaryVisit} />)}
+      />
     </div>
   );
 
@@ -88,12 +93,12 @@ export function DownloadScreen() {
 
 interface TabBarProps {
   labels: string[];
-  selected: number;
+  link: TabLink;
   color: string;
-  onSelect: (index: number) => void;
 }
 
-function TabBar({ labels, selected, color, onSelect }: TabBarProps) {
+function TabBar({ labels, link, color }: TabBarProps) {
+  const selected = useValue(link.index);
   return (
     <div className="saved-tabs" role="tablist">
       {labels.map((label, i) => (
@@ -105,55 +110,12 @@ function TabBar({ labels, selected, color, onSelect }: TabBarProps) {
           data-testid={`tab-${label}`}
           className="saved-tabs__tab"
           style={{ color }}
-          onClick={() => onSelect(i)}
+          onClick={() => link.select(i)}
         >
           {label}
         </button>
       ))}
       <span className="saved-tabs__indicator" style={{ background: color, transform: `translateX(${selected * 100}%)`, width: `${100 / labels.length}%` }} />
-    </div>
-  );
-}
-
-/** Pages side by side that snap; a swipe selects the tab and a tab scrolls to its page. */
-function SwipePages({ selected, onSelect, children }: { selected: number; onSelect: (index: number) => void; children: ReactNode[] }) {
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const settling = useRef<number | null>(null);
-
-  const attach = useCallback((el: HTMLDivElement | null) => {
-    scroller.current = el;
-  }, []);
-
-  // Scroll to the selected page whenever the selection came from the tab bar.
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el || el.clientWidth === 0) return;
-    const target = selected * el.clientWidth;
-    if (Math.abs(el.scrollLeft - target) > 1) {
-      settling.current = selected;
-      el.scrollTo({ left: target, behavior: "smooth" });
-    }
-  }, [selected]);
-
-  const onScroll = () => {
-    const el = scroller.current;
-    if (!el || el.clientWidth === 0) return;
-    const page = Math.round(el.scrollLeft / el.clientWidth);
-    if (settling.current !== null) {
-      if (page === settling.current && Math.abs(el.scrollLeft - page * el.clientWidth) < 2) settling.current = null;
-      return;
-    }
-    if (page !== selected) onSelect(page);
-  };
-
-  return (
-    // Focusable, so a keyboard can scroll it even when neither page holds a control.
-    <div ref={attach} className="saved-pages" onScroll={onScroll} tabIndex={0} role="region" aria-label="Saved items">
-      {children.map((child, i) => (
-        <section key={i} className="saved-pages__page" aria-hidden={i !== selected || undefined}>
-          {child}
-        </section>
-      ))}
     </div>
   );
 }

@@ -5,11 +5,9 @@ import { debugLog } from "../../platform/debug_log";
 import { PersistedData } from "../../saved/persisted_data";
 import { DictionarySheet } from "../../dialogs/dictionary_sheet/DictionarySheet";
 import { Utils } from "../../utils";
-import { BinIcon, BookIcon, EmptyHint } from "../../widgets/screen_chrome/ScreenChrome";
-
-function useScreenSize() {
-  return { width: window.innerWidth, height: window.innerHeight };
-}
+import { BinIcon, BookIcon } from "../../widgets/icons/Icons";
+import { EmptyHint } from "../../widgets/screen_chrome/ScreenChrome";
+import { useScreenSize } from "../../widgets/screen_size/use_screen_size";
 
 /** The saved words, read when the section is created; a tap shows the meaning as it was saved. */
 export function SectionDictionary() {

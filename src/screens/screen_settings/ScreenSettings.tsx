@@ -10,7 +10,8 @@ import { useDevicePorts } from "../../provider/device_ports";
 import { useUserHolder } from "../../provider/provider_hooks";
 import { setDarkMode, setLayoutFlag, type LayoutFlag } from "../../provider/settings";
 import { siteOrigin } from "../../extensions";
-import { BarBackground, ScreenBar, ShareIcon } from "../../widgets/screen_chrome/ScreenChrome";
+import { ShareIcon } from "../../widgets/icons/Icons";
+import { BarBackground, ScreenBar } from "../../widgets/screen_chrome/ScreenChrome";
 import { checkName, contactDisplayForm } from "./name_rules";
 import "./screen_settings.css";
 

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { DialogWatchAd } from "../../dialogs/dialog_watch_ad/DialogWatchAd";
 import { displayFlags } from "../../app/display_flags";
 import { Global } from "../../global";
-import { HeartIcon, pinkAccent } from "../icons/HeartIcon";
+import { HeartIcon, pinkAccent } from "../icons/Icons";
 
 export interface HeartButtonProps {
   /** Read once, when the button is created; afterwards only a granted vote fills the heart. */
@@ -52,7 +52,7 @@ export function HeartButton({ isFilled: initiallyFilled, onVote, count }: HeartB
           boxShadow: "0 1px 6px rgba(128, 128, 128, 0.6)",
         }}
       >
-        <HeartIcon size={30} filled={isFilled} />
+        <HeartIcon size={30} color={pinkAccent} filled={isFilled} />
         <span
           data-testid="heart-count"
           style={{

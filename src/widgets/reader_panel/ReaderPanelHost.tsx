@@ -1,6 +1,6 @@
 import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
 import { attachHorizontalDrag } from "./drag_detector";
-import { observeSize } from "./observe_size";
+import { observeSize } from "../motion/observe_size";
 import { easedPanelValue, type ReaderPanel } from "./useReaderPanel";
 import "./reader_panel.css";
 

@@ -30,4 +30,4 @@ export {
   type ReaderPanel,
   type ReaderPanelOptions,
 } from "./useReaderPanel";
-export { observeSize } from "./observe_size";
+export { observeSize } from "../motion/observe_size";

@@ -1,18 +1,28 @@
 import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { observeSize } from "../../widgets/reader_panel";
+import { observeSize } from "../motion/observe_size";
+import "./swipe_pager.css";
+import { useValue } from "../../provider/use_listenable";
 import type { TabLink } from "./tab_link";
 
-export interface CategoryPagerProps {
+export interface SwipePagerProps {
   link: TabLink;
-  background: string;
   renderPage: (index: number) => ReactNode;
+  background?: string;
+  testId?: string;
+  /** Each page is `${pageTestId}-${index}`. */
+  pageTestId?: string;
+  /** Names the pager as a focusable region, so a keyboard can scroll pages that hold no control. */
+  label?: string;
+  /** Pages other than the selected one are hidden from assistive technology. */
+  hideUnselected?: boolean;
 }
 
 /**
  * Horizontally swiped pages on the browser's own snapping scroll, so a swipe feels native
  * and costs no script per frame. Pages are built once they are next to the one shown.
  */
-export function CategoryPager({ link, background, renderPage }: CategoryPagerProps) {
+export function SwipePager({ link, renderPage, background, testId, pageTestId, label, hideUnselected = false }: SwipePagerProps) {
+  const selected = useValue(link.index);
   const ref = useRef<HTMLDivElement>(null);
   // The page shown first; its neighbours follow in a background render, so the first frame waits only for it.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([link.index.value]));
@@ -68,9 +78,20 @@ export function CategoryPager({ link, background, renderPage }: CategoryPagerPro
   }, []);
 
   return (
-    <div ref={ref} className="category-pager" data-testid="category-pager" style={{ background }}>
+    <div
+      ref={ref}
+      className="swipe-pager"
+      data-testid={testId}
+      style={{ background }}
+      {...(label ? { role: "region", "aria-label": label, tabIndex: 0 } : {})}
+    >
       {Array.from({ length: link.length }, (_, i) => (
-        <section key={i} className="category-pager__page" data-testid={`category-page-${i}`}>
+        <section
+          key={i}
+          className="swipe-pager__page"
+          data-testid={pageTestId ? `${pageTestId}-${i}` : undefined}
+          aria-hidden={(hideUnselected && i !== selected) || undefined}
+        >
           {built.has(i) ? renderPage(i) : null}
         </section>
       ))}
