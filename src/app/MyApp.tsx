@@ -4,6 +4,7 @@ import { Global } from "../global";
 import { AppNavigator } from "../navigation/navigator";
 import { NavigatorView, useNavigator } from "../navigation/NavigatorView";
 import { platform } from "../platform/platform";
+import { DevicePortsContext } from "../provider/device_ports";
 import { ProviderArticles } from "../provider/provider_articles";
 import { ProviderFont, ProviderFontContext } from "../provider/provider_font";
 import { ProviderArticlesContext, UserProviderContext } from "../provider/provider_hooks";
@@ -31,6 +32,8 @@ const splashHome = { name: "ScreenSplash", build: () => <SplashHome /> };
 export function MyApp({ fontFactory = () => new ProviderFont(), home = splashHome }: MyAppProps) {
   const [navigator] = useState(() => new AppNavigator(home.name, home.build));
   const [font] = useState(fontFactory);
+  // The ports installed by the composition root, handed down to every view.
+  const [ports] = useState(() => platform());
   useEffect(() => () => font.dispose(), [font]);
 
   useEffect(() => {
@@ -55,13 +58,15 @@ export function MyApp({ fontFactory = () => new ProviderFont(), home = splashHom
   }, []);
 
   return (
-    <ProviderArticlesContext.Provider value={sl.get(ProviderArticles)}>
-      <ProviderFontContext.Provider value={font}>
-        <UserProviderContext.Provider value={sl.get(UserProvider)}>
-          <NavigatorView navigator={navigator} />
-          <ToastOverlay />
-        </UserProviderContext.Provider>
-      </ProviderFontContext.Provider>
-    </ProviderArticlesContext.Provider>
+    <DevicePortsContext.Provider value={ports}>
+      <ProviderArticlesContext.Provider value={sl.get(ProviderArticles)}>
+        <ProviderFontContext.Provider value={font}>
+          <UserProviderContext.Provider value={sl.get(UserProvider)}>
+            <NavigatorView navigator={navigator} />
+            <ToastOverlay />
+          </UserProviderContext.Provider>
+        </ProviderFontContext.Provider>
+      </ProviderArticlesContext.Provider>
+    </DevicePortsContext.Provider>
   );
 }
