@@ -8,6 +8,13 @@ import { decripter } from "./decripter";
 export const WORD_QUERY = "SELECT DISTINCT id, word, definition FROM words WHERE word LIKE ? ESCAPE '/' LIMIT 1";
 export const MEANING_QUERY = "SELECT DISTINCT mean, roman FROM meaning WHERE id_word = ? LIMIT 1";
 export const AUTHOR_QUERY = "SELECT serial FROM authors WHERE name = ?";
+/** Names and acronyms as written (US, Turkey): the exact form first, then its title case (TRUMP → Trump). */
+export const NAME_QUERY = "SELECT definition, mean, roman FROM names WHERE word IN (?, ?) ORDER BY word = ? DESC LIMIT 1";
+
+/** The names table's keys for a tapped word: as written, and title-cased. */
+export function nameKeys(word: string): [string, string] {
+  return [decripter(word), decripter(word.charAt(0) + word.slice(1).toLowerCase())];
+}
 
 /**
  * The LIKE pattern for a transformed key. "/" and "%" are escaped besides "_", so no input
@@ -20,6 +27,8 @@ export function likePattern(key: string): string {
 /** The read-only dictionary: English definition, Urdu meaning and Roman form, author serials. */
 export class EngDatabase {
   private static shared = new EngDatabase();
+  /** False once the asset is known to have no names table (an older asset). */
+  private hasNames = true;
 
   constructor(private readonly source: () => DictionaryDb = () => platform().dictionary) {}
 
@@ -47,13 +56,27 @@ export class EngDatabase {
     await this.ensureDatabase(false);
   }
 
+  /**
+   * A word with a capital is looked up as a name first (US, Turkey, Trump), so "us" and "turkey"
+   * keep their common sense. Then the lower-cased headwords; the prefix query's first row counts
+   * only when it is the word itself, never a longer headword (Biden is not bidentate).
+   */
   async getMeaning(word: string): Promise<DicWord | undefined> {
     const key = decripter(word.toLowerCase());
     const db = await this.ensureDatabase(true);
+    const named = /[A-Z]/.test(word) ? await this.lookupName(db, word) : undefined;
+    if (named) {
+      const result = new DicWord({ word, definition: textOf(named.definition) });
+      debugLog("urdu meaning is " + formatRow({ mean: named.mean, roman: named.roman }));
+      result.definitionUrdu = textOf(named.mean);
+      result.definitionRoman = textOf(named.roman);
+      debugLog("QH returning " + result.toJson());
+      return result;
+    }
     const { rows, meanings } = await lookup(db, likePattern(key));
     debugLog("query size is " + rows.length);
     const row = rows[0];
-    if (!row) {
+    if (!row || row.word !== key) {
       debugLog("no word found");
       return undefined;
     }
@@ -69,6 +92,17 @@ export class EngDatabase {
     result.definitionRoman = textOf(meaning.roman);
     debugLog("QH returning " + result.toJson());
     return result;
+  }
+
+  private async lookupName(db: DictionaryDb, word: string): Promise<SqlRow | undefined> {
+    if (!this.hasNames) return undefined;
+    const [exact, titled] = nameKeys(word);
+    try {
+      return (await db.query(NAME_QUERY, [exact, titled, exact]))[0];
+    } catch (error) {
+      if (/no such table/i.test(String(error))) this.hasNames = false;
+      return undefined;
+    }
   }
 
   async getAuthorNumber(name: string): Promise<number | undefined> {
