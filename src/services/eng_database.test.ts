@@ -202,6 +202,21 @@ describe("EngDatabase with a names table", () => {
     if (found) expect(found.word).toBe(word);
   });
 
+  it("asks the port once per lookup, a capitalised word included", async () => {
+    let calls = 0;
+    const counted = {
+      ...db,
+      query: (...args: Parameters<typeof db.query>) => (calls++, db.query(...args)),
+      queryThen: (...args: Parameters<NonNullable<typeof db.queryThen>>) => (calls++, db.queryThen!(...args)),
+    };
+    const single = new EngDatabase(() => counted);
+    for (const word of ["US", "Court", "court", "Biden"]) {
+      calls = 0;
+      await single.getMeaning(word);
+      expect(calls, word).toBe(1);
+    }
+  });
+
   it("logs a name's meaning as it logs a word's", async () => {
     const found = await engine.getMeaning("US");
     expect(log.lines.slice(-2)).toEqual(["urdu meaning is {mean: امریکہ, roman: amrika}", "QH returning " + found!.toJson()]);

@@ -1,5 +1,5 @@
 import { DicWord } from "../models/DicWord";
-import type { DictionaryDb, SqlRow } from "../platform/dictionary_db";
+import type { DictionaryDb, SqlRow, SqlValue } from "../platform/dictionary_db";
 import { debugLog } from "../platform/debug_log";
 import { platform } from "../platform/platform";
 import { decripter } from "./decripter";
@@ -10,6 +10,15 @@ export const MEANING_QUERY = "SELECT DISTINCT mean, roman FROM meaning WHERE id_
 export const AUTHOR_QUERY = "SELECT serial FROM authors WHERE name = ?";
 /** Names and acronyms as written (US, Turkey): the exact form first, then its title case (TRUMP → Trump). */
 export const NAME_QUERY = "SELECT definition, mean, roman FROM names WHERE word IN (?, ?) ORDER BY word = ? DESC LIMIT 1";
+/**
+ * A word with a capital in one step: its names row (id NULL) when there is one, else the prefix
+ * query's row. Parameters: the two name keys, the LIKE pattern, the exact name key.
+ */
+export const NAME_OR_WORD_QUERY =
+  "SELECT id, word, definition, mean, roman FROM (" +
+  "SELECT NULL AS id, word, definition, mean, roman, 0 AS rank FROM names WHERE word IN (?, ?) " +
+  "UNION ALL SELECT * FROM (SELECT id, word, definition, NULL, NULL, 1 FROM words WHERE word LIKE ? ESCAPE '/' LIMIT 1)" +
+  ") ORDER BY rank, word = ? DESC LIMIT 1";
 
 /** The names table's keys for a tapped word: as written, and title-cased. */
 export function nameKeys(word: string): [string, string] {
@@ -64,8 +73,9 @@ export class EngDatabase {
   async getMeaning(word: string): Promise<DicWord | undefined> {
     const key = decripter(word.toLowerCase());
     const db = await this.ensureDatabase(true);
-    const named = /[A-Z]/.test(word) ? await this.lookupName(db, word) : undefined;
-    if (named) {
+    const found = (/[A-Z]/.test(word) && (await this.lookupNamed(db, word, likePattern(key)))) || (await lookup(db, likePattern(key)));
+    const named = found.rows[0];
+    if (named && named.id === null) {
       const result = new DicWord({ word, definition: textOf(named.definition) });
       debugLog("urdu meaning is " + formatRow({ mean: named.mean, roman: named.roman }));
       result.definitionUrdu = textOf(named.mean);
@@ -73,7 +83,7 @@ export class EngDatabase {
       debugLog("QH returning " + result.toJson());
       return result;
     }
-    const { rows, meanings } = await lookup(db, likePattern(key));
+    const { rows, meanings } = found;
     debugLog("query size is " + rows.length);
     const row = rows[0];
     if (!row || row.word !== key) {
@@ -94,14 +104,15 @@ export class EngDatabase {
     return result;
   }
 
-  private async lookupName(db: DictionaryDb, word: string): Promise<SqlRow | undefined> {
-    if (!this.hasNames) return undefined;
+  /** The names-or-word step; null when the asset has no names table (an older asset). */
+  private async lookupNamed(db: DictionaryDb, word: string, pattern: string): Promise<{ rows: SqlRow[]; meanings: SqlRow[] | null } | null> {
+    if (!this.hasNames) return null;
     const [exact, titled] = nameKeys(word);
     try {
-      return (await db.query(NAME_QUERY, [exact, titled, exact]))[0];
+      return await lookup(db, pattern, NAME_OR_WORD_QUERY, [exact, titled, pattern, exact]);
     } catch (error) {
       if (/no such table/i.test(String(error))) this.hasNames = false;
-      return undefined;
+      return null;
     }
   }
 
@@ -128,12 +139,17 @@ export class EngDatabase {
 }
 
 /** The word row, and its meaning rows when the port can fetch both in one step. */
-async function lookup(db: DictionaryDb, pattern: string): Promise<{ rows: SqlRow[]; meanings: SqlRow[] | null }> {
+async function lookup(
+  db: DictionaryDb,
+  pattern: string,
+  sql = WORD_QUERY,
+  params: SqlValue[] = [pattern],
+): Promise<{ rows: SqlRow[]; meanings: SqlRow[] | null }> {
   if (db.queryThen) {
-    const { rows, then } = await db.queryThen(WORD_QUERY, [pattern], { sql: MEANING_QUERY, column: "id" });
+    const { rows, then } = await db.queryThen(sql, params, { sql: MEANING_QUERY, column: "id" });
     return { rows, meanings: then };
   }
-  return { rows: await db.query(WORD_QUERY, [pattern]), meanings: null };
+  return { rows: await db.query(sql, params), meanings: null };
 }
 
 function textOf(value: SqlRow[string] | undefined): string | undefined {
