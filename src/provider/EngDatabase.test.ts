@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { captureLog } from "../platform/debug_log";
 import { createNodeDictionaryDb, databaseBytes, type NodeDictionaryDb } from "../platform/dictionary_db_node";
 import { decripter } from "../../contracts/decripter";
-import { EngDatabase, likePattern } from "./EngDatabase";
+import { EngDatabase, WORD_QUERY, likePattern } from "./EngDatabase";
 
 const sqlText = (s: string) => "'" + s.replace(/'/g, "''") + "'";
 
-/** A small dictionary whose rows pin down the lookup rules. */
-async function fixture(): Promise<Uint8Array> {
+/** A small dictionary whose rows pin down the lookup rules; `names` adds the names table. */
+async function fixture(names = false): Promise<Uint8Array> {
   const words: [number, string, string][] = [
     [1, "court", "a tribunal"],
     [2, "courtship", "the act of wooing"],
@@ -15,12 +15,27 @@ async function fixture(): Promise<Uint8Array> {
     [4, "membership", "the state of being a member"],
     [5, "dad", "a father"],
     [6, "orphan", "a child without parents"],
+    [7, "us", "the speaker and others, as object"],
+    [8, "turkey", "a large bird"],
+    [9, "bidentate", "having two teeth"],
+    [10, "citys", "possessive of city"],
   ];
   const meanings: [number, string, string][] = [
     [1, "عدالت", "adalat"],
     [2, "خواستگاری", "khwastgari"],
     [4, "رکنیت", "rukniyat"],
     [5, "ابا", "abba"],
+    [7, "ہمیں", "hamen"],
+    [8, "ٹرکی مرغ", "turkey murgh"],
+    [9, "دو دانتوں والا", "do danton wala"],
+    [10, "شہر کا", "shehr ka"],
+  ];
+  const nameRows: [string, string, string, string][] = [
+    ["US", "the United States of America", "امریکہ", "amrika"],
+    ["Turkey", "a country in western Asia and south-eastern Europe", "ترکی", "turkey"],
+    ["Trump", "Donald Trump, president of the United States", "ٹرمپ", "trump"],
+    ["NATO", "the North Atlantic Treaty Organization", "نیٹو", "nato"],
+    ["Acme", "a company", "", ""],
   ];
   return databaseBytes(`
     CREATE TABLE words (id INTEGER PRIMARY KEY, word TEXT NOT NULL, definition TEXT);
@@ -30,6 +45,12 @@ async function fixture(): Promise<Uint8Array> {
     ${words.map(([id, w, d]) => `INSERT INTO words VALUES (${id}, ${sqlText(decripter(w))}, ${sqlText(d)});`).join("\n")}
     ${meanings.map(([id, m, r]) => `INSERT INTO meaning VALUES (${id}, ${sqlText(m)}, ${sqlText(r)});`).join("\n")}
     INSERT INTO authors VALUES ('Amna Rauf', 41), ('No Serial', NULL);
+    ${
+      names
+        ? `CREATE TABLE names (word TEXT PRIMARY KEY, definition TEXT, mean TEXT, roman TEXT, origin INTEGER) WITHOUT ROWID;
+           ${nameRows.map(([w, d, m, r]) => `INSERT INTO names VALUES (${sqlText(decripter(w))}, ${sqlText(d)}, ${sqlText(m)}, ${sqlText(r)}, NULL);`).join("\n")}`
+        : ""
+    }
   `);
 }
 
@@ -76,10 +97,13 @@ describe("EngDatabase on a fixture database", () => {
 
   it.each([
     ["an exact headword", "court", "adalat"],
-    ["a prefix of a longer headword gives the longer word's entry", "courts", "khwastgari"],
-    ["a prefix of a longer headword gives the longer word's entry", "members", "rukniyat"],
-    ["the shortest match wins even without a meaning row", "memb", undefined],
-    ["the empty word gives the first row", "", "adalat"],
+    ["a capital is lower-cased without a names table", "Court", "adalat"],
+    ["a tap's possessive form, stored as its own headword", "citys", "shehr ka"],
+    ["only a longer headword: another word, not found", "courts", undefined],
+    ["only a longer headword: another word, not found", "members", undefined],
+    ["only a longer headword: another word, not found", "Biden", undefined],
+    ["only a longer headword: another word, not found", "memb", undefined],
+    ["the empty word is no headword", "", undefined],
     ["a headword without a meaning row counts as not found", "orphan", undefined],
     ["no headword at all", "zebra", undefined],
   ])("%s: %j", async (_case, word, roman) => {
@@ -107,7 +131,9 @@ describe("EngDatabase on a fixture database", () => {
     expect(likePattern(decripter("dad"))).toBe("/_\\/_%");
     expect((await engine.getMeaning("dad"))?.definitionRoman).toBe("abba");
     expect(await engine.getMeaning("do")).toBeUndefined();
-    expect(await engine.getMeaning("d")).toBeDefined();
+    // The escaped pattern still matches as a prefix; the engine then wants the word itself.
+    expect(await db.query(WORD_QUERY, [likePattern(decripter("d"))])).toHaveLength(1);
+    expect(await engine.getMeaning("d")).toBeUndefined();
   });
 
   it("treats LIKE's other specials in the key literally", async () => {
@@ -140,5 +166,67 @@ describe("EngDatabase on a fixture database", () => {
       }),
     );
     await expect(broken.getMeaning("court")).rejects.toThrow("asset missing");
+  });
+});
+
+describe("EngDatabase with a names table", () => {
+  let db: NodeDictionaryDb;
+  let engine: EngDatabase;
+  let log: ReturnType<typeof captureLog>;
+
+  beforeEach(async () => {
+    const bytes = await fixture(true);
+    db = createNodeDictionaryDb(async () => bytes);
+    engine = new EngDatabase(() => db);
+    log = captureLog();
+  });
+  afterEach(() => {
+    log.restore();
+    db.close();
+  });
+
+  it.each([
+    ["an acronym as written", "US", "amrika", "the United States"],
+    ["its lower-case word keeps the common sense", "us", "hamen", "the speaker"],
+    ["a country as written", "Turkey", "turkey", "a country"],
+    ["its lower-case word keeps the common sense", "turkey", "turkey murgh", "a large bird"],
+    ["a capitalised headline word in capitals finds the name", "TRUMP", "trump", "Donald Trump"],
+    ["an acronym in capitals is looked up as written", "NATO", "nato", "North Atlantic"],
+    ["a name without Urdu still gives its definition", "Acme", "", "a company"],
+    ["a capitalised word the names table lacks falls back to the headwords", "Court", "adalat", "a tribunal"],
+    ["no name and only a longer headword: not found", "Biden", undefined, undefined],
+  ])("%s: %s", async (_case, word, roman, definition) => {
+    const found = await engine.getMeaning(word);
+    expect(found?.definitionRoman).toBe(roman);
+    if (definition) expect(found?.definition).toContain(definition);
+    if (found) expect(found.word).toBe(word);
+  });
+
+  it("asks the port once per lookup, a capitalised word included", async () => {
+    let calls = 0;
+    const counted = {
+      ...db,
+      query: (...args: Parameters<typeof db.query>) => (calls++, db.query(...args)),
+      queryThen: (...args: Parameters<NonNullable<typeof db.queryThen>>) => (calls++, db.queryThen!(...args)),
+    };
+    const single = new EngDatabase(() => counted);
+    for (const word of ["US", "Court", "court", "Biden"]) {
+      calls = 0;
+      await single.getMeaning(word);
+      expect(calls, word).toBe(1);
+    }
+  });
+
+  it("logs a name's meaning as it logs a word's", async () => {
+    const found = await engine.getMeaning("US");
+    expect(log.lines.slice(-2)).toEqual(["urdu meaning is {mean: امریکہ, roman: amrika}", "QH returning " + found!.toJson()]);
+  });
+
+  it("gives the same answers through a port that runs one statement at a time", async () => {
+    const { queryThen: _unused, ...plain } = db;
+    const stepwise = new EngDatabase(() => plain);
+    for (const word of ["US", "us", "Turkey", "Court", "courts", "Biden"]) {
+      expect((await stepwise.getMeaning(word))?.toJson()).toBe((await engine.getMeaning(word))?.toJson());
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { DicWord } from "../models/DicWord";
-import type { DictionaryDb, SqlRow } from "../platform/dictionary_db";
+import type { DictionaryDb, SqlRow, SqlValue } from "../platform/dictionary_db";
 import { debugLog } from "../platform/debug_log";
 import { platform } from "../platform/platform";
 import { decripter } from "../../contracts/decripter";
@@ -8,6 +8,22 @@ import { decripter } from "../../contracts/decripter";
 export const WORD_QUERY = "SELECT DISTINCT id, word, definition FROM words WHERE word LIKE ? ESCAPE '/' LIMIT 1";
 export const MEANING_QUERY = "SELECT DISTINCT mean, roman FROM meaning WHERE id_word = ? LIMIT 1";
 export const AUTHOR_QUERY = "SELECT serial FROM authors WHERE name = ?";
+/** Names and acronyms as written (US, Turkey): the exact form first, then its title case (TRUMP → Trump). */
+export const NAME_QUERY = "SELECT definition, mean, roman FROM names WHERE word IN (?, ?) ORDER BY word = ? DESC LIMIT 1";
+/**
+ * A word with a capital in one step: its names row (id NULL) when there is one, else the prefix
+ * query's row. Parameters: the two name keys, the LIKE pattern, the exact name key.
+ */
+export const NAME_OR_WORD_QUERY =
+  "SELECT id, word, definition, mean, roman FROM (" +
+  "SELECT NULL AS id, word, definition, mean, roman, 0 AS rank FROM names WHERE word IN (?, ?) " +
+  "UNION ALL SELECT * FROM (SELECT id, word, definition, NULL, NULL, 1 FROM words WHERE word LIKE ? ESCAPE '/' LIMIT 1)" +
+  ") ORDER BY rank, word = ? DESC LIMIT 1";
+
+/** The names table's keys for a tapped word: as written, and title-cased. */
+export function nameKeys(word: string): [string, string] {
+  return [decripter(word), decripter(word.charAt(0) + word.slice(1).toLowerCase())];
+}
 
 /**
  * The LIKE pattern for a transformed key. "/" and "%" are escaped besides "_", so no input
@@ -20,6 +36,8 @@ export function likePattern(key: string): string {
 /** The read-only dictionary: English definition, Urdu meaning and Roman form, author serials. */
 export class EngDatabase {
   private static shared = new EngDatabase();
+  /** False once the asset is known to have no names table (an older asset). */
+  private hasNames = true;
 
   constructor(private readonly source: () => DictionaryDb = () => platform().dictionary) {}
 
@@ -47,13 +65,28 @@ export class EngDatabase {
     await this.ensureDatabase(false);
   }
 
+  /**
+   * A word with a capital is looked up as a name first (US, Turkey, Trump), so "us" and "turkey"
+   * keep their common sense. Then the lower-cased headwords; the prefix query's first row counts
+   * only when it is the word itself, never a longer headword (Biden is not bidentate).
+   */
   async getMeaning(word: string): Promise<DicWord | undefined> {
     const key = decripter(word.toLowerCase());
     const db = await this.ensureDatabase(true);
-    const { rows, meanings } = await lookup(db, likePattern(key));
+    const found = (/[A-Z]/.test(word) && (await this.lookupNamed(db, word, likePattern(key)))) || (await lookup(db, likePattern(key)));
+    const named = found.rows[0];
+    if (named && named.id === null) {
+      const result = new DicWord({ word, definition: textOf(named.definition) });
+      debugLog("urdu meaning is " + formatRow({ mean: named.mean, roman: named.roman }));
+      result.definitionUrdu = textOf(named.mean);
+      result.definitionRoman = textOf(named.roman);
+      debugLog("QH returning " + result.toJson());
+      return result;
+    }
+    const { rows, meanings } = found;
     debugLog("query size is " + rows.length);
     const row = rows[0];
-    if (!row) {
+    if (!row || row.word !== key) {
       debugLog("no word found");
       return undefined;
     }
@@ -69,6 +102,18 @@ export class EngDatabase {
     result.definitionRoman = textOf(meaning.roman);
     debugLog("QH returning " + result.toJson());
     return result;
+  }
+
+  /** The names-or-word step; null when the asset has no names table (an older asset). */
+  private async lookupNamed(db: DictionaryDb, word: string, pattern: string): Promise<{ rows: SqlRow[]; meanings: SqlRow[] | null } | null> {
+    if (!this.hasNames) return null;
+    const [exact, titled] = nameKeys(word);
+    try {
+      return await lookup(db, pattern, NAME_OR_WORD_QUERY, [exact, titled, pattern, exact]);
+    } catch (error) {
+      if (/no such table/i.test(String(error))) this.hasNames = false;
+      return null;
+    }
   }
 
   async getAuthorNumber(name: string): Promise<number | undefined> {
@@ -94,12 +139,17 @@ export class EngDatabase {
 }
 
 /** The word row, and its meaning rows when the port can fetch both in one step. */
-async function lookup(db: DictionaryDb, pattern: string): Promise<{ rows: SqlRow[]; meanings: SqlRow[] | null }> {
+async function lookup(
+  db: DictionaryDb,
+  pattern: string,
+  sql = WORD_QUERY,
+  params: SqlValue[] = [pattern],
+): Promise<{ rows: SqlRow[]; meanings: SqlRow[] | null }> {
   if (db.queryThen) {
-    const { rows, then } = await db.queryThen(WORD_QUERY, [pattern], { sql: MEANING_QUERY, column: "id" });
+    const { rows, then } = await db.queryThen(sql, params, { sql: MEANING_QUERY, column: "id" });
     return { rows, meanings: then };
   }
-  return { rows: await db.query(WORD_QUERY, [pattern]), meanings: null };
+  return { rows: await db.query(sql, params), meanings: null };
 }
 
 function textOf(value: SqlRow[string] | undefined): string | undefined {

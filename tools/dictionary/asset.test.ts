@@ -6,8 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setLogSink } from "../../src/platform/debug_log";
 import { createNodeDictionaryDb, type NodeDictionaryDb } from "../../src/platform/dictionary_db_node";
 import { decripter } from "../../contracts/decripter";
-import { EngDatabase, MEANING_QUERY, WORD_QUERY, likePattern } from "../../src/provider/EngDatabase";
+import { EngDatabase, MEANING_QUERY, NAME_OR_WORD_QUERY, WORD_QUERY, likePattern, nameKeys } from "../../src/provider/EngDatabase";
+import { assetFinder, measureKey, readKey } from "./judgement";
 import { measureCoverage, percent, readArticleTexts, tapWords } from "./measure";
+import { REAL_NEWS_KEY } from "./real_news";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "../..");
 const ASSET = join(ROOT, "assets/dictionary.db");
@@ -82,6 +84,65 @@ describe("the committed dictionary asset", () => {
     expect((await engine.getMeaning(word))?.definition).toMatch(definition);
   });
 
+  it.each([
+    // A capital finds the name; lower case keeps the common word.
+    ["US", "امریکہ", "United States"],
+    ["us", "ہمیں", "pronoun"],
+    ["Turkey", "ترکی", "country"],
+    ["turkey", "ٹرکی", "bird"],
+    ["Japan", "جاپان", "country"],
+    ["TRUMP", "ٹرمپ", "Trump"],
+    ["Putin", "پیوٹن", "Russia"],
+    ["Biden", "بائیڈن", "Biden"],
+  ])("%s has Urdu containing %s and a definition mentioning %s", async (word, urdu, definition) => {
+    const found = await engine.getMeaning(word);
+    expect(found?.definitionUrdu).toContain(urdu);
+    expect(found?.definition).toContain(definition);
+  });
+
+  it.each([
+    // Urdu the Hindi chain used to give these: an unrelated word is worse than none.
+    ["quiet", ["مستحکم", "قہوہ"]],
+    ["submarine", ["نائب"]],
+    ["gone", ["سوتا ہوا"]],
+    ["mission", ["چیر پھاڑ"]],
+    ["lottery", ["مصوری"]],
+    ["resources", ["صحرائے اعظم"]],
+    ["parts", ["ماحول"]],
+    ["breakdown", ["کچلنا"]],
+    ["trump", ["سب اچھا"]],
+    ["PM", ["امتحان"]],
+  ])("%s no longer shows %j", async (word, wrong) => {
+    const urdu = (await engine.getMeaning(word))?.definitionUrdu ?? "";
+    for (const w of wrong) expect(urdu).not.toContain(w);
+  });
+
+  it("shows no longer headword for a word it lacks", async () => {
+    expect(await engine.getMeaning("bident")).toBeUndefined();
+    const [row] = await db.query(WORD_QUERY, [likePattern(decripter("bident"))]);
+    expect(row?.word).toBe(decripter("bidentate"));
+  });
+
+  it("names the origin of every Urdu meaning, and the app's statements still read the rows", async () => {
+    const [missing] = await db.query("SELECT count(*) AS n FROM meaning WHERE mean <> '' AND origin IS NULL", []);
+    expect(missing.n).toBe(0);
+    const [named] = await db.query("SELECT count(*) AS n FROM names WHERE mean <> '' AND origin IS NULL", []);
+    expect(named.n).toBe(0);
+    const origins = (await db.query("SELECT name FROM origins", [])).map((r) => String(r.name));
+    expect(origins).toEqual(expect.arrayContaining(["glossary", "names", "cldr", "function-words", "eng-hin apertium"]));
+    const [row] = await db.query(WORD_QUERY, [likePattern(decripter("court"))]);
+    expect(await db.query(MEANING_QUERY, [row.id])).toEqual([{ mean: expect.stringContaining("عدالت"), roman: expect.any(String) }]);
+  });
+
+  it("looks a capitalised word up in one index search of each table", async () => {
+    const [exact, titled] = nameKeys("Court");
+    const plan = await db.query("EXPLAIN QUERY PLAN " + NAME_OR_WORD_QUERY, [exact, titled, likePattern(decripter("court")), exact]);
+    const details = plan.map((r) => String(r.detail)).join("\n");
+    expect(details).toMatch(/SEARCH names USING PRIMARY KEY/);
+    expect(details).toMatch(/SEARCH words USING INDEX words_word_nocase/);
+    expect(details).not.toMatch(/SCAN (words|names)\b/);
+  });
+
   it("holds the demo site's authors", async () => {
     const authorsFile = join(ROOT, "server/demo_site/data/authors.json");
     if (!existsSync(authorsFile)) return;
@@ -102,6 +163,16 @@ describe("the committed dictionary asset", () => {
     }
     const passed = percent(entries.length - failed.length, entries.length);
     expect(passed, failed.join("; ")).toBeGreaterThanOrEqual(85);
+  });
+});
+
+describe("the real-news answer key", () => {
+  it("finds wrong Urdu for at most 3 % of its words, Roman consistent for 95 %, and every form shown judged", async () => {
+    const report = await measureKey(readKey(REAL_NEWS_KEY), assetFinder(db, engine));
+    const { all } = report;
+    expect(report.unjudged, "judge these into fixtures/real_news_key.json").toEqual([]);
+    expect(percent(all.wrong, all.total), JSON.stringify(report.wrong)).toBeLessThanOrEqual(3);
+    expect(percent(all.romanConsistent, all.romanChecked), JSON.stringify(report.inconsistentRoman)).toBeGreaterThanOrEqual(95);
   });
 });
 

@@ -3,7 +3,7 @@
  * Usage: npm run dictionary:build [-- --authors FILE --articles FILE --out FILE]
  */
 import Database from "better-sqlite3";
-import { existsSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createNodeDictionaryDb } from "../../src/platform/dictionary_db_node";
@@ -13,9 +13,20 @@ import { EngDatabase } from "../../src/provider/EngDatabase";
 import { readDictd } from "./dictd";
 import { dominantPos, gcideDefinition, wordnetDefinition } from "./english";
 import { FUNCTION_WORDS, compoundNumbers } from "./function_words";
-import { type HandEntry, glossaryMeaning, readGlossary, readHeadwords, tapKey } from "./hand_data";
+import {
+  type GlossSense,
+  type HandEntry,
+  glossaryMeaningWithOrigin,
+  mergeGlossaries,
+  readGlossary,
+  readHeadwords,
+  readNames,
+  tapKey,
+} from "./hand_data";
 import { regularForms } from "./inflect";
+import { type KeyReport, assetFinder, measureKey, readKey, reportLines } from "./judgement";
 import { type Coverage, measureCoverage, percent, readArticleTexts, tapWords } from "./measure";
+import { REAL_NEWS_KEY } from "./real_news";
 import { sourcesDocument } from "./sources_doc";
 import { MeaningChooser, type Meaning } from "./meanings";
 import {
@@ -29,17 +40,21 @@ import {
   reverseBilingualPairs,
   tesseractUrduWords,
 } from "./sources";
-import { HindiToUrdu, QUALITY, UrduLexicon, consonantSkeleton, editDistance } from "./urdu";
+import { HindiToUrdu, QUALITY, UrduLexicon } from "./urdu";
 import { apertiumNames, cldrCalendar, cldrNames } from "./names";
 import { type Pos, WordNet, readCounts } from "./wordnet";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const DATA = join(ROOT, "tools/dictionary/data");
 const GLOSSARY = join(DATA, "urdu_news_glossary.tsv");
+const CORE = join(DATA, "core");
+const NAMES = join(DATA, "names.tsv");
 const GAZETTEER = join(DATA, "gazetteer.tsv");
 const HEADWORDS = join(DATA, "headwords.tsv");
 
 type Entry = { definition: string; meaning: Meaning | null };
+/** A name or acronym as written (US, Turkey), looked up before the lower-cased headwords. */
+export type NameRow = { definition: string; meaning: Meaning | null };
 type Author = { name: string; serial: number };
 
 function argument(name: string, fallback: string): string {
@@ -83,7 +98,22 @@ function firstSentence(definition: string): string {
   return end < 0 ? definition : definition.slice(0, end + 1);
 }
 
-function buildEntries(texts: string[]): Map<string, Entry> {
+/**
+ * The news glossary, then every core band (tools/dictionary/data/core/*.tsv) in name order; a
+ * word's Urdu comes whole from the first file that lists it.
+ */
+export function readGlossaries(): { glossary: Map<string, GlossSense[]>; files: string[]; shadowed: number } {
+  const core = existsSync(CORE) ? readdirSync(CORE).filter((f) => f.endsWith(".tsv")).sort() : [];
+  const { merged, shadowed } = mergeGlossaries([
+    readGlossary(GLOSSARY, "glossary"),
+    ...core.map((f) => readGlossary(join(CORE, f), "core/" + f.replace(/\.tsv$/, ""))),
+  ]);
+  return { glossary: merged, files: ["urdu_news_glossary.tsv", ...core.map((f) => "core/" + f)], shadowed };
+}
+
+const viaLemma = (m: Meaning | null): Meaning | null => m && { ...m, origin: m.origin + " via lemma" };
+
+function buildEntries(texts: string[]): { entries: Map<string, Entry>; names: Map<string, NameRow>; glossaryFiles: string[] } {
   let t = Date.now();
   const lap = (what: string) => {
     log(`  ${what} (${((Date.now() - t) / 1000).toFixed(1)} s)`);
@@ -93,8 +123,8 @@ function buildEntries(texts: string[]): Map<string, Entry> {
   const counts = readCounts(PATHS.wordnet);
   const gcide = readDictd(PATHS.gcideIndex, PATHS.gcideDict);
   const engHin = readDictd(PATHS.engHinIndex, PATHS.engHinDict);
-  const glossary = readGlossary(GLOSSARY);
-  lap(`read WordNet, GCIDE, English–Hindi, ${glossary.size} glossary words`);
+  const { glossary, files: glossaryFiles, shadowed } = readGlossaries();
+  lap(`read WordNet, GCIDE, English–Hindi, ${glossary.size} glossary words from ${glossaryFiles.join(", ")} (${shadowed} listed again in a later file)`);
 
   const pairs = bilingualPairs();
   const hinEntries = expandDix(PATHS.hinDix);
@@ -109,13 +139,7 @@ function buildEntries(texts: string[]): Map<string, Entry> {
   const apertium = new Map<string, string>();
   const reverse = new Map<string, string[]>();
   for (const { hindi, urdu } of reverseBilingualPairs()) reverse.set(hindi, [...(reverse.get(hindi) ?? []), urdu]);
-  const chooser = new MeaningChooser(
-    wn,
-    engHin,
-    new HindiToUrdu(lexicon, apertium, reverse),
-    new Set(hindiForms.map((f) => f.normalize("NFC"))),
-    glossary,
-  );
+  const chooser = new MeaningChooser(wn, engHin, new HindiToUrdu(lexicon, apertium, reverse), glossary);
   const phrases = chooser.hindiPhrases();
   apertiumHinUrd(phrases).forEach((line, i) => apertium.set(phrases[i], line));
   lap(`translated ${phrases.length} Hindi phrases with Apertium`);
@@ -152,10 +176,10 @@ function buildEntries(texts: string[]): Map<string, Entry> {
   let gcideOnly = 0;
   for (const word of engHin.keys()) {
     if (!/^[a-z]+$/.test(word) || entries.has(word)) continue;
+    // Known to two sources, so a real word: defined even where no Urdu can be trusted.
     const definition = gcideDefinition(word, gcide.get(word) ?? [], [], 1);
-    const meaning = chooser.meaning(word, []);
-    if (definition && meaning) {
-      entries.set(word, { definition, meaning });
+    if (definition) {
+      entries.set(word, { definition, meaning: chooser.meaning(word, []) });
       gcideOnly++;
     }
   }
@@ -183,7 +207,8 @@ function buildEntries(texts: string[]): Map<string, Entry> {
         // Noun plurals are nearly always real; verb and adjective forms need evidence.
         if (entry.pos !== "n" && !everyday.has(form) && weight(lemma, entry.pos) === 0) continue;
         const suffix = form.endsWith("ing") ? "ing" : form.endsWith("ed") ? "ed" : "";
-        if (entry.pos === "v" && irregular.has(lemma + "|" + suffix)) continue;
+        // American single -l- (totaling) stands beside British totalling.
+        if (entry.pos === "v" && irregular.has(lemma + "|" + suffix) && !(word.endsWith("l") && everyday.has(form))) continue;
         addForm(form, word, entry.pos, labelFor(form, entry.pos));
       }
     }
@@ -203,13 +228,14 @@ function buildEntries(texts: string[]): Map<string, Entry> {
     const ranked = [...bases].sort((a, b) => weight(b.lemma, b.pos) - weight(a.lemma, a.pos));
     const primary = ranked[0];
     const own = entries.get(form);
-    const order = [primary.pos, ...posOf(lemmaOf.get(primary.lemma) ?? primary.lemma).filter((p) => p !== primary.pos)];
+    const lemmaOrder = posOf(lemmaOf.get(primary.lemma) ?? primary.lemma);
+    const order = [primary.pos, ...lemmaOrder.filter((p) => p !== primary.pos)];
     const formPos = ranked.filter((b) => b.lemma === primary.lemma).map((b) => b.pos);
     if (own && !(weight(form) === 0 && weight(primary.lemma, primary.pos) > 0)) {
       // A form that is a headword too (accepted, held): keep its entry, point to the lemma.
       const label = ranked[0].label;
       own.definition += ` Also ${label} ${primary.lemma}: ${wordnetDefinition(wn, counts, lemmaOf.get(primary.lemma) ?? primary.lemma, new Set([primary.pos]), 1)}`;
-      own.meaning ??= chooser.meaning(primary.lemma, order, formPos);
+      own.meaning ??= viaLemma(chooser.meaning(primary.lemma, order, formPos, lemmaOrder[0]));
       continue;
     }
     // The lemma's own row has the full entry; the form carries its commonest sense per lemma.
@@ -222,7 +248,7 @@ function buildEntries(texts: string[]): Map<string, Entry> {
     if (own) parts.push(own.definition);
     entries.set(form, {
       definition: parts.join(" "),
-      meaning: chooser.meaning(primary.lemma, order, formPos) ?? own?.meaning ?? null,
+      meaning: viaLemma(chooser.meaning(primary.lemma, order, formPos, lemmaOrder[0])) ?? own?.meaning ?? null,
     });
     inflected++;
   }
@@ -253,7 +279,7 @@ function buildEntries(texts: string[]): Map<string, Entry> {
         if (entries.has(plural)) continue;
         entries.set(plural, {
           definition: `(plural of ${spaced}) ${wordnetDefinition(wn, counts, lemma, new Set(["n"]), 1)}`,
-          meaning: chooser.meaning(engHin.has(spaced) ? spaced : lemma, order, ["n"]),
+          meaning: viaLemma(chooser.meaning(engHin.has(spaced) ? spaced : lemma, order, ["n"])),
         });
       }
     }
@@ -269,58 +295,85 @@ function buildEntries(texts: string[]): Map<string, Entry> {
   }
   lap(`${compounds} joined multiword headwords`);
 
-  // Names: CLDR's countries and languages, Apertium's people and places.
+  // Names: CLDR's countries and languages, Apertium's people and places. An English headword
+  // takes a name's Urdu only when the name is its commonest sense (china, not turkey).
+  const firstNoun = (word: string) => {
+    const entry = (wn.lemmas.get(lemmaOf.get(word) ?? word) ?? []).find((e) => e.pos === "n");
+    return entry && wn.synset("n", entry.offsets[0]);
+  };
+  const properFirst = (word: string) => !!firstNoun(word)?.pointers.some((p) => p.symbol === "@i");
+  const languageFirst = (word: string) => firstNoun(word)?.lexFile === 10;
+  const names = new Map<string, NameRow>();
+  const addNameRow = (key: string, definition: string, meaning: Meaning | null) => {
+    if (!names.has(key)) names.set(key, { definition, meaning });
+  };
   let named = 0;
-  const addName = (spelling: string, definition: string, meaning: Meaning) => {
+  const addName = (spelling: string, definition: string, meaning: Meaning, fits: (word: string) => boolean) => {
     for (const [word, def] of [[spelling, definition], [spelling + "s", `possessive of ${spelling}.`]] as const) {
       const existing = entries.get(word);
       if (existing) {
-        if (!existing.meaning?.mean) existing.meaning = meaning;
+        if (!existing.meaning?.mean && fits(spelling)) existing.meaning = meaning;
       } else {
         entries.set(word, { definition: def, meaning });
         named++;
       }
     }
   };
-  for (const { english, urdu, kind } of cldrCalendar()) {
-    addName(english, kind === "month" ? "noun: a month of the year." : "noun: a day of the week.", { mean: urdu, roman: english });
-  }
-  for (const { english, urdu, kind } of cldrNames()) {
-    addName(english, kind === "country" ? "proper noun: a country." : "noun: a language.", { mean: urdu, roman: english });
+  // The definition of a name WordNet knows as one (Karachi, Japan), else the generic one.
+  const nameDefinition = (written: string, generic: string) => {
+    const lemma = lemmaOf.get(written.toLowerCase());
+    const entry = lemma ? (wn.lemmas.get(lemma) ?? []).find((e) => e.pos === "n") : undefined;
+    const offset = entry?.offsets.find((o) => wn.synset("n", o).pointers.some((p) => p.symbol === "@i"));
+    return offset === undefined ? generic : `proper noun: ${wn.synset("n", offset).gloss}.`;
+  };
+  const calendar = cldrCalendar().map((c) => ({ ...c, definition: c.kind === "month" ? "noun: a month of the year." : "noun: a day of the week." }));
+  const countries = cldrNames().map((c) => ({ ...c, definition: c.kind === "country" ? "proper noun: a country." : "noun: a language." }));
+  for (const { english, urdu, kind, definition } of [...calendar, ...countries]) {
+    const meaning = { mean: urdu, roman: english, origin: "cldr" };
+    addName(english, definition, meaning, kind === "country" ? properFirst : kind === "language" ? languageFirst : () => true);
   }
   const toUrdu = new HindiToUrdu(lexicon, apertium);
   const nameList = hinEntries
     .filter((e) => /<np><(ant|top)>/.test(e.tags) && e.form === e.lemma && !/\s/.test(e.form))
     .map((e) => ({ hindi: e.form, kind: (e.tags.includes("<ant>") ? "person" : "place") as "person" | "place" }));
-  for (const name of apertiumNames(nameList, toUrdu)) {
-    if (name.rendering.quality < QUALITY.listed) continue;
-    addName(name.spelling, name.kind === "person" ? "proper noun: a personal name." : "proper noun: a place name.", {
-      mean: name.rendering.urdu,
-      roman: name.rendering.roman,
-    });
+  const apertiumNamed = apertiumNames(nameList, toUrdu).filter((n) => n.rendering.quality >= QUALITY.listed);
+  for (const name of apertiumNamed) {
+    const meaning = { mean: name.rendering.urdu, roman: name.rendering.roman, origin: "apertium-name " + name.rendering.step };
+    addName(name.spelling, name.kind === "person" ? "proper noun: a personal name." : "proper noun: a place name.", meaning, properFirst);
   }
-  // WordNet's proper nouns (Lahore, Punjab) take the Urdu of the Apertium name they spell.
-  const bySkeleton = new Map<string, { roman: string; urdu: string }[]>();
-  for (const { hindi } of nameList) {
-    const rendering = toUrdu.render(hindi);
-    if (rendering.quality < QUALITY.listed) continue;
-    const key = consonantSkeleton(rendering.roman);
-    if (key.length >= 3) bySkeleton.set(key, [...(bySkeleton.get(key) ?? []), rendering]);
+  lap(`${named} names`);
+
+  // The names table: names.tsv first, then the gazetteer's names and CLDR's. Apertium's names
+  // are romanised spellings (Yurop, Janavry) that stay among the lower-cased headwords.
+  const handNames = existsSync(NAMES) ? readNames(NAMES) : [];
+  for (const n of handNames) addNameRow(n.key, n.definition, n.mean ? { mean: n.mean, roman: n.roman, origin: "names" } : null);
+  for (const h of readHeadwords(GAZETTEER)) {
+    const key = h.written.replace(/[^A-Za-z]/g, "");
+    if (/^[A-Z]/.test(key)) addNameRow(key, h.definition, h.mean ? { mean: h.mean, roman: h.roman, origin: "gazetteer" } : null);
   }
-  let filled = 0;
-  for (const [word, lemma] of lemmaOf) {
-    const entry = entries.get(word);
-    if (!entry || entry.meaning?.mean) continue;
-    const proper = (wn.lemmas.get(lemma) ?? []).some((e) => e.pos === "n" && e.offsets.some((o) => wn.synset("n", o).pointers.some((p) => p.symbol === "@i")));
-    if (!proper) continue;
-    const candidates = bySkeleton.get(consonantSkeleton(word)) ?? [];
-    const best = [...candidates].sort((a, b) => editDistance(a.roman, word) - editDistance(b.roman, word))[0];
-    if (best) {
-      entry.meaning = { mean: best.urdu, roman: word };
-      filled++;
+  for (const { written, urdu, english, definition } of [...calendar, ...countries]) {
+    addNameRow(written, nameDefinition(written, definition), { mean: urdu, roman: english, origin: "cldr" });
+  }
+  // A tap drops the apostrophe: Trump's → Trumps.
+  for (const [key, row] of [...names]) {
+    if (!key.endsWith("s")) addNameRow(key + "s", `possessive of ${key}: ${row.definition}`, row.meaning);
+  }
+  // A lower-cased tap (and an app that knows no names table) finds the hand-written names that
+  // are no English word, or whose English word is the name (putin, biden).
+  let lowered = 0;
+  for (const n of handNames) {
+    const word = n.key.toLowerCase();
+    const existing = entries.get(word);
+    const meaning = n.mean ? { mean: n.mean, roman: n.roman, origin: "names" } : null;
+    if (!existing) {
+      entries.set(word, { definition: `${n.written}: ${n.definition}`, meaning });
+      lowered++;
+    } else if (!existing.meaning?.mean && meaning && (properFirst(word) || !wn.lemmas.has(lemmaOf.get(word) ?? word))) {
+      existing.meaning = meaning;
+      lowered++;
     }
   }
-  lap(`${named} names, ${filled} proper nouns given their Urdu spelling`);
+  lap(`names table: ${names.size} names (${handNames.length} hand-written, ${lowered} also as lower-cased headwords)`);
 
   // Hand-written headwords: names of South Asian people, places and institutions, and local
   // words (food, dress, offices) the open sources lack. A generic name entry gives way; a
@@ -340,7 +393,8 @@ function buildEntries(texts: string[]): Map<string, Entry> {
     } else if (kind === "name") {
       existing.definition += ` Also ${definition}`;
       const own = existing.meaning?.mean ? existing.meaning : null;
-      existing.meaning = own && meaning ? { mean: `${own.mean}، ${meaning.mean}`, roman: `${own.roman}, ${meaning.roman}` } : (own ?? meaning);
+      existing.meaning =
+        own && meaning ? { mean: `${own.mean}، ${meaning.mean}`, roman: `${own.roman}, ${meaning.roman}`, origin: `${own.origin} + ${meaning.origin}` } : (own ?? meaning);
     } else if (!existing.meaning?.mean) {
       existing.meaning = meaning;
     }
@@ -350,7 +404,7 @@ function buildEntries(texts: string[]): Map<string, Entry> {
     ...readHeadwords(HEADWORDS).map((h) => [h, "word"] as [HandEntry, "word"]),
   ];
   for (const [h, kind] of hand) {
-    const meaning = h.mean ? { mean: h.mean, roman: h.roman } : null;
+    const meaning = h.mean ? { mean: h.mean, roman: h.roman, origin: kind === "name" ? "gazetteer" : "headwords" } : null;
     placeHand(h.word, `${h.written}: ${h.definition}`, meaning, kind);
     if (kind === "name") {
       // A proper noun has no plural: lahores is Lahore's.
@@ -367,7 +421,7 @@ function buildEntries(texts: string[]): Map<string, Entry> {
   for (const [word, fw] of [...FUNCTION_WORDS, ...compoundNumbers()]) {
     const existing = entries.get(word);
     const definition = existing ? `${fw.gloss}. ${existing.definition}` : `${fw.gloss}.`;
-    entries.set(word, { definition, meaning: { mean: fw.urdu, roman: fw.roman } });
+    entries.set(word, { definition, meaning: { mean: fw.urdu, roman: fw.roman, origin: "function-words" } });
   }
   lap(`${FUNCTION_WORDS.size} function words`);
 
@@ -389,15 +443,28 @@ function buildEntries(texts: string[]): Map<string, Entry> {
     });
     composed++;
   }
-  // The glossary has the last word on the Urdu of every headword it lists.
+  // The glossary has the last word on the Urdu of every headword it lists; a glossary word
+  // no source has as a headword gets one when GCIDE defines it.
   const unplaced: string[] = [];
+  let placed = 0;
   for (const [word, senses] of glossary) {
+    if (FUNCTION_WORDS.has(word)) continue;
+    const meaning = glossaryMeaningWithOrigin(senses, lemmaOf.has(word) ? posOf(lemmaOf.get(word)!) : []);
     const entry = entries.get(word);
-    if (!entry) unplaced.push(word);
-    else if (!FUNCTION_WORDS.has(word)) entry.meaning = glossaryMeaning(senses, lemmaOf.has(word) ? posOf(lemmaOf.get(word)!) : []);
+    if (entry) entry.meaning = meaning;
+    else {
+      const definition = gcideDefinition(word, gcide.get(word) ?? [], [], 1);
+      if (definition) {
+        entries.set(word, { definition, meaning });
+        placed++;
+      } else unplaced.push(word);
+    }
   }
-  lap(`${composed} compounds of the articles defined by their parts; glossary words without a headword: ${unplaced.join(" ") || "none"}`);
-  return entries;
+  lap(
+    `${composed} compounds of the articles defined by their parts; ${placed} glossary words defined from GCIDE; ` +
+      `glossary words without a headword: ${unplaced.length ? `${unplaced.length}: ${unplaced.slice(0, 60).join(" ")}` : "none"}`,
+  );
+  return { entries, names, glossaryFiles };
 }
 
 function labelFor(form: string, pos: Pos): string {
@@ -407,28 +474,41 @@ function labelFor(form: string, pos: Pos): string {
   return "form of";
 }
 
-export function writeDatabase(path: string, entries: Map<string, Entry>, authors: Author[]): void {
+export function writeDatabase(path: string, entries: Map<string, Entry>, authors: Author[], names: Map<string, NameRow> = new Map()): void {
   const temp = path + ".tmp";
   rmSync(temp, { force: true });
   const db = new Database(temp);
   db.pragma("journal_mode = DELETE");
   db.pragma("page_size = 4096");
+  // meaning.origin and names.origin name the source and step of each Urdu meaning (origins.name),
+  // so a measurement can be broken down by them; the app reads neither.
   db.exec(`
     CREATE TABLE words (id INTEGER PRIMARY KEY, word TEXT NOT NULL, definition TEXT);
-    CREATE TABLE meaning (id_word INTEGER PRIMARY KEY REFERENCES words (id), mean TEXT, roman TEXT);
+    CREATE TABLE meaning (id_word INTEGER PRIMARY KEY REFERENCES words (id), mean TEXT, roman TEXT, origin INTEGER REFERENCES origins (id));
+    CREATE TABLE names (word TEXT PRIMARY KEY, definition TEXT, mean TEXT, roman TEXT, origin INTEGER REFERENCES origins (id)) WITHOUT ROWID;
+    CREATE TABLE origins (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
     CREATE TABLE authors (name TEXT NOT NULL, serial INTEGER);
   `);
-  const keyed = [...entries].map(([word, entry]) => ({ key: decripter(word), entry }));
-  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  const byKey = <T>(map: Map<string, T>) =>
+    [...map].map(([word, value]) => ({ key: decripter(word), value })).sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  const keyed = byKey(entries);
+  const named = byKey(names);
+  const originNames = [...new Set([...keyed, ...named].map(({ value }) => value.meaning?.mean && value.meaning.origin).filter((o): o is string => !!o))].sort();
+  const originId = new Map(originNames.map((name, i) => [name, i + 1]));
+  const originOf = (m: Meaning | null) => (m?.mean ? (originId.get(m.origin) ?? null) : null);
+  const insertOrigin = db.prepare("INSERT INTO origins (id, name) VALUES (?, ?)");
   const insertWord = db.prepare("INSERT INTO words (id, word, definition) VALUES (?, ?, ?)");
-  const insertMeaning = db.prepare("INSERT INTO meaning (id_word, mean, roman) VALUES (?, ?, ?)");
+  const insertMeaning = db.prepare("INSERT INTO meaning (id_word, mean, roman, origin) VALUES (?, ?, ?, ?)");
+  const insertName = db.prepare("INSERT INTO names (word, definition, mean, roman, origin) VALUES (?, ?, ?, ?, ?)");
   const insertAuthor = db.prepare("INSERT INTO authors (name, serial) VALUES (?, ?)");
   db.transaction(() => {
-    keyed.forEach(({ key, entry }, i) => {
+    for (const [name, id] of originId) insertOrigin.run(id, name);
+    keyed.forEach(({ key, value: entry }, i) => {
       insertWord.run(i + 1, key, entry.definition);
       // Every headword gets a meaning row, so its definition shows even without an Urdu sense.
-      insertMeaning.run(i + 1, entry.meaning?.mean ?? "", entry.meaning?.roman ?? "");
+      insertMeaning.run(i + 1, entry.meaning?.mean ?? "", entry.meaning?.roman ?? "", originOf(entry.meaning));
     });
+    for (const { key, value: row } of named) insertName.run(key, row.definition, row.meaning?.mean ?? "", row.meaning?.roman ?? "", originOf(row.meaning));
     for (const author of authors) insertAuthor.run(author.name, author.serial);
   })();
   db.exec(`
@@ -439,6 +519,20 @@ export function writeDatabase(path: string, entries: Map<string, Entry>, authors
   db.exec("VACUUM");
   db.close();
   renameSync(temp, path);
+}
+
+/** The built asset classified against the real-news answer key (see judgement.ts). */
+async function realNewsQuality(bytes: Uint8Array): Promise<KeyReport> {
+  const db = createNodeDictionaryDb(async () => bytes);
+  const engine = new EngDatabase(() => db);
+  const previous = setLogSink(() => {});
+  try {
+    await engine.initializeDatabase();
+    return await measureKey(readKey(REAL_NEWS_KEY), assetFinder(db, engine));
+  } finally {
+    setLogSink(previous);
+    db.close();
+  }
 }
 
 /** The share of the hand-checked news words (the test fixture) whose Urdu is acceptable. */
@@ -469,10 +563,10 @@ async function main() {
   const started = Date.now();
   ensurePackages(log);
   log("building the dictionary");
-  const entries = buildEntries(existsSync(articlesPath) ? readArticleTexts(articlesPath) : []);
+  const { entries, names, glossaryFiles } = buildEntries(existsSync(articlesPath) ? readArticleTexts(articlesPath) : []);
   const authors = readAuthors(authorsPath);
   log(authors.length ? `  ${authors.length} authors from ${authorsPath}` : `  no authors list at ${authorsPath}`);
-  writeDatabase(out, entries, authors);
+  writeDatabase(out, entries, authors, names);
   log(`wrote ${out}: ${entries.size} words, ${(statSync(out).size / 1e6).toFixed(1)} MB, ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
   let c: Coverage | undefined;
@@ -489,15 +583,20 @@ async function main() {
     log(`  other word: ${c.samples.wrong.slice(0, 40).join(" ")}`);
     log(`  no Urdu: ${c.samples.noUrdu.slice(0, 40).join(" ")}`);
   }
+  const key = await realNewsQuality(new Uint8Array(readFileSync(out)));
+  for (const line of reportLines(key)) log(line);
   if (out === join(ROOT, "assets/dictionary.db")) {
     const doc = sourcesDocument({
       versions: packageVersions(),
       icu: process.versions.icu ?? "unknown",
       words: entries.size,
+      names: names.size,
       bytes: statSync(out).size,
       authors: authors.length,
+      glossaryFiles,
       coverage: c,
       quality,
+      key,
     });
     writeFileSync(join(ROOT, "assets/DICTIONARY-SOURCES.md"), doc);
   }

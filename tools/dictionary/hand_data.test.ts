@@ -1,8 +1,8 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { glossaryMeaning, readGlossary, readHeadwords } from "./hand_data";
+import { glossaryMeaning, mergeGlossaries, readGlossary, readHeadwords, readNames } from "./hand_data";
 import type { Pos } from "./wordnet";
 
 const dir = mkdtempSync(join(tmpdir(), "hand-data-"));
@@ -44,6 +44,45 @@ describe("the hand-written glossary", () => {
   });
 });
 
+describe("several glossaries", () => {
+  const news = readGlossary(file("news.tsv", "court\t-\tعدالت\tadalat\n"), "glossary");
+  const band = readGlossary(file("band.tsv", "court\t-\tدربار\tdarbar\ncourtyard\t-\tصحن\tsahan\n"), "core/band_01");
+
+  it("take a word whole from the first file that lists it, and say which file", () => {
+    const { merged, shadowed } = mergeGlossaries([news, band]);
+    expect(merged.get("court")).toEqual([{ pos: null, mean: "عدالت", roman: "adalat", origin: "glossary" }]);
+    expect(merged.get("courtyard")?.[0].origin).toBe("core/band_01");
+    expect(shadowed).toBe(1);
+  });
+
+  it("give a form of another part of speech nothing from a row for any part of speech", () => {
+    const traffic = readGlossary(file("t.tsv", "traffic\t-\tٹریفک\ttraffic\n")).get("traffic");
+    // trafficked is a verb form; the row is traffic's commonest (noun) sense.
+    expect(glossaryMeaning(traffic, ["v", "n"], ["v"], "n")).toBeNull();
+    expect(glossaryMeaning(traffic, ["n", "v"], ["n"], "n")?.mean).toBe("ٹریفک");
+    expect(glossaryMeaning(traffic, ["n"], undefined, "n")?.mean).toBe("ٹریفک");
+  });
+});
+
+describe("hand-written names", () => {
+  it("keep their capitals, so US and us stay apart", () => {
+    const rows = readNames(file("n.tsv", "US\tthe United States\tامریکہ\tamrika\nal-Sharaa\ta Syrian leader\tالشرع\tal shara\nAcme\ta company\t-\t-\n"));
+    expect(rows.map((r) => [r.key, r.mean])).toEqual([
+      ["US", "امریکہ"],
+      ["alSharaa", "الشرع"],
+      ["Acme", ""],
+    ]);
+  });
+
+  it.each([
+    ["a name without a capital", "turkey\ta bird\tٹرکی\tturkey\n", /no capital/],
+    ["a name listed twice", "UK\tBritain\tبرطانیہ\tbartania\nU.K.\tBritain\tبرطانیہ\tbartania\n", /twice/],
+    ["Urdu and Roman that do not line up", "UK\tBritain\tبرطانیہ، یو کے\tbartania\n", /2 Urdu senses but 1 Roman/],
+  ])("refuse %s", (_, text, message) => {
+    expect(() => readNames(file("bad-names.tsv", text))).toThrow(message);
+  });
+});
+
 describe("hand-written headwords", () => {
   it("reads names with and without Urdu", () => {
     const rows = readHeadwords(file("h.tsv", "Gilgit-Baltistan\tthe northern region of Pakistan\tگلگت بلتستان\tgilgit baltistan\nNyeri\ta town in central Kenya\t-\t-\n"));
@@ -64,5 +103,10 @@ describe("the committed data files", () => {
     expect(readGlossary(join(data, "urdu_news_glossary.tsv")).size).toBeGreaterThan(500);
     expect(readHeadwords(join(data, "gazetteer.tsv")).length).toBeGreaterThan(100);
     expect(readHeadwords(join(data, "headwords.tsv")).length).toBeGreaterThan(20);
+    if (existsSync(join(data, "names.tsv"))) expect(readNames(join(data, "names.tsv")).length).toBeGreaterThan(100);
+    const core = join(data, "core");
+    for (const band of existsSync(core) ? readdirSync(core).filter((f) => f.endsWith(".tsv")) : []) {
+      expect(readGlossary(join(core, band)).size, band).toBeGreaterThan(0);
+    }
   });
 });

@@ -5,7 +5,8 @@ import type { Pos } from "./wordnet";
 /** A headword as a tap leaves it: letters only, lower-cased (first-time → firsttime). */
 export const tapKey = (written: string) => written.replace(/[^A-Za-z]/g, "").toLowerCase();
 
-export type GlossSense = { pos: Pos | null; mean: string; roman: string };
+/** `origin` names the file the sense was written in (glossary, core/band_02). */
+export type GlossSense = { pos: Pos | null; mean: string; roman: string; origin: string };
 export type HandEntry = { word: string; written: string; definition: string; mean: string; roman: string };
 
 const URDU = /^(?:[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF ]|\u200C|\u200D)+$/;
@@ -40,7 +41,7 @@ function checkMeaning(mean: string, roman: string, at: string): void {
  * The Urdu glossary: english, part of speech ("-" for any), Urdu, Roman. Several rows for one
  * word give its senses per part of speech.
  */
-export function readGlossary(path: string): Map<string, GlossSense[]> {
+export function readGlossary(path: string, origin = "glossary"): Map<string, GlossSense[]> {
   const glossary = new Map<string, GlossSense[]>();
   for (const { cells, at } of rows(path, 4)) {
     const [english, pos, mean, roman] = cells;
@@ -50,24 +51,71 @@ export function readGlossary(path: string): Map<string, GlossSense[]> {
     checkMeaning(mean, roman, at);
     const list = glossary.get(word) ?? [];
     if (list.some((s) => s.pos === (pos === "-" ? null : pos))) throw new Error(`${at}: ${english} (${pos}) is listed twice`);
-    list.push({ pos: pos === "-" ? null : (pos as Pos), mean, roman });
+    list.push({ pos: pos === "-" ? null : (pos as Pos), mean, roman, origin });
     glossary.set(word, list);
   }
   return glossary;
 }
 
 /**
+ * Several glossaries as one, a word's senses all from one file: the first file that lists the
+ * word wins (the news glossary first, then the core bands in name order).
+ */
+export function mergeGlossaries(glossaries: Map<string, GlossSense[]>[]): { merged: Map<string, GlossSense[]>; shadowed: number } {
+  const merged = new Map<string, GlossSense[]>();
+  let shadowed = 0;
+  for (const glossary of glossaries) {
+    for (const [word, senses] of glossary) {
+      if (merged.has(word)) shadowed++;
+      else merged.set(word, senses);
+    }
+  }
+  return { merged, shadowed };
+}
+
+/**
  * The glossary's meaning of a word, its commonest part of speech first: for an inflected form
  * only the senses of the parts of speech it inflects (trained is a verb form only).
  */
-export function glossaryMeaning(senses: GlossSense[] | undefined, posOrder: Pos[], formPos?: Pos[]): Meaning | null {
+export function glossaryMeaning(senses: GlossSense[] | undefined, posOrder: Pos[], formPos?: Pos[], lemmaPos?: Pos): Omit<Meaning, "origin"> | null {
   if (!senses) return null;
   const rank = (s: GlossSense) => (s.pos === null ? -1 : posOrder.includes(s.pos) ? posOrder.indexOf(s.pos) : posOrder.length);
+  // A row for any part of speech gives the lemma's commonest sense: a form of another part of
+  // speech does not share it (trafficked is no traffic jam).
+  const anyFits = !formPos || !lemmaPos || formPos.includes(lemmaPos);
   const chosen = [...senses]
-    .filter((s) => !formPos || s.pos === null || formPos.includes(s.pos))
+    .filter((s) => !formPos || (s.pos === null ? anyFits : formPos.includes(s.pos)))
     .sort((a, b) => rank(a) - rank(b));
   if (chosen.length === 0) return null;
   return { mean: chosen.map((s) => s.mean).join("، "), roman: chosen.map((s) => s.roman).join(", ") };
+}
+
+/** The same, with the file it came from. */
+export function glossaryMeaningWithOrigin(senses: GlossSense[] | undefined, posOrder: Pos[], formPos?: Pos[], lemmaPos?: Pos): Meaning | null {
+  const found = glossaryMeaning(senses, posOrder, formPos, lemmaPos);
+  return found && senses ? { ...found, origin: senses[0].origin } : null;
+}
+
+export type NameEntry = { written: string; key: string; definition: string; mean: string; roman: string };
+
+/**
+ * Names, places, organisations and acronyms as written (US, NATO, Turkey, Trump): written form,
+ * definition, Urdu, Roman ("-" for none). Keyed by the letters as a tap leaves them, with their
+ * capitals, so US and us stay apart.
+ */
+export function readNames(path: string): NameEntry[] {
+  const seen = new Set<string>();
+  return rows(path, 4).map(({ cells, at }) => {
+    const [written, definition, mean, roman] = cells;
+    const key = written.replace(/[^A-Za-z]/g, "");
+    // Only a word with a capital is looked up as a name (al-Sharaa has one).
+    if (!/[A-Z]/.test(key) || seen.has(key)) throw new Error(`${at}: ${written || "(empty)"} has no capital or is listed twice`);
+    seen.add(key);
+    if (definition.length < 4) throw new Error(`${at}: definition too short`);
+    if (mean === "-") return { written, key, definition, mean: "", roman: "" };
+    checkMeaning(mean, roman, at);
+    return { written, key, definition, mean, roman };
+  });
 }
 
 /** Headwords with their own definition: written form, definition, Urdu, Roman (Urdu may be "-"). */

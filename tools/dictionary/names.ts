@@ -26,8 +26,8 @@ export function apertiumNames(
 }
 
 /** Country and language names in Urdu from CLDR (as Node's ICU carries it). */
-export function cldrNames(): { english: string; urdu: string; kind: "country" | "language" }[] {
-  const out: { english: string; urdu: string; kind: "country" | "language" }[] = [];
+export function cldrNames(): { english: string; written: string; urdu: string; kind: "country" | "language" }[] {
+  const out: { english: string; written: string; urdu: string; kind: "country" | "language" }[] = [];
   const letters = "abcdefghijklmnopqrstuvwxyz";
   for (const [type, kind] of [["region", "country"], ["language", "language"]] as const) {
     const en = new Intl.DisplayNames(["en"], { type, fallback: "none" });
@@ -44,7 +44,7 @@ export function cldrNames(): { english: string; urdu: string; kind: "country" | 
           continue;
         }
         if (!english || !urdu || !/^[A-Za-z]+$/.test(english) || !/[\u0600-\u06FF]/.test(urdu)) continue;
-        out.push({ english: english.toLowerCase(), urdu, kind });
+        out.push({ english: english.toLowerCase(), written: english, urdu, kind });
       }
     }
   }
@@ -52,23 +52,17 @@ export function cldrNames(): { english: string; urdu: string; kind: "country" | 
 }
 
 /** Month and weekday names in Urdu, from CLDR through Node's ICU. */
-export function cldrCalendar(): { english: string; urdu: string; kind: "month" | "weekday" }[] {
-  const out: { english: string; urdu: string; kind: "month" | "weekday" }[] = [];
+export function cldrCalendar(): { english: string; written: string; urdu: string; kind: "month" | "weekday" }[] {
+  const out: { english: string; written: string; urdu: string; kind: "month" | "weekday" }[] = [];
   for (let m = 0; m < 12; m++) {
     const date = new Date(Date.UTC(2024, m, 15));
-    out.push({
-      english: new Intl.DateTimeFormat("en", { month: "long", timeZone: "UTC" }).format(date).toLowerCase(),
-      urdu: new Intl.DateTimeFormat("ur", { month: "long", timeZone: "UTC" }).format(date),
-      kind: "month",
-    });
+    const written = new Intl.DateTimeFormat("en", { month: "long", timeZone: "UTC" }).format(date);
+    out.push({ english: written.toLowerCase(), written, urdu: new Intl.DateTimeFormat("ur", { month: "long", timeZone: "UTC" }).format(date), kind: "month" });
   }
   for (let d = 0; d < 7; d++) {
     const date = new Date(Date.UTC(2024, 0, 1 + d));
-    out.push({
-      english: new Intl.DateTimeFormat("en", { weekday: "long", timeZone: "UTC" }).format(date).toLowerCase(),
-      urdu: new Intl.DateTimeFormat("ur", { weekday: "long", timeZone: "UTC" }).format(date),
-      kind: "weekday",
-    });
+    const written = new Intl.DateTimeFormat("en", { weekday: "long", timeZone: "UTC" }).format(date);
+    out.push({ english: written.toLowerCase(), written, urdu: new Intl.DateTimeFormat("ur", { weekday: "long", timeZone: "UTC" }).format(date), kind: "weekday" });
   }
   return out;
 }

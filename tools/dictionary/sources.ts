@@ -12,7 +12,9 @@ export const PACKAGES = {
   "apertium-hin": "/usr/share/apertium/apertium-hin/apertium-hin.hin.dix",
   "apertium-urd": "/usr/share/apertium/apertium-urd/apertium-urd.urd.dix",
   apertium: "/usr/bin/apertium",
-  lttoolbox: "/usr/bin/lt-expand",
+  lttoolbox: "/usr/bin/lt-proc",
+  // lt-expand and lt-print ship in the -dev package on Debian 12.
+  "lttoolbox-dev": "/usr/bin/lt-expand",
   "tesseract-ocr-urd": "/usr/share/tesseract-ocr/5/tessdata/urd.traineddata",
   "libtesseract-dev": "/usr/bin/combine_tessdata",
   "tesseract-ocr": "/usr/bin/dawg2wordlist",

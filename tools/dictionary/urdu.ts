@@ -12,7 +12,17 @@ import {
 /** How sure a rendering is: Apertium's own word, a listed Urdu word, or a bare transliteration. */
 export const QUALITY = { apertium: 3, common: 2.5, listed: 1.5, unverified: 0 } as const;
 
-export type Rendering = { urdu: string; roman: string; quality: number };
+/**
+ * How a rendering was reached, most trusted first: Apertium's own translation, the one Urdu
+ * word the Urdu → Hindi dictionary maps to the Hindi, the transliteration being a listed Urdu
+ * word as spelled, a listed word with the same sound key (the Perso-Arabic letters recovered:
+ * हुकूमत → حکومت), or none of these (a transliteration only Hindi readers would know).
+ */
+export const STEPS = ["apertium", "reverse", "urdu-list", "sound-key", "transliteration"] as const;
+export type Step = (typeof STEPS)[number];
+export const weakestStep = (steps: Step[]): Step => STEPS[Math.max(...steps.map((s) => STEPS.indexOf(s)))];
+
+export type Rendering = { urdu: string; roman: string; quality: number; step: Step };
 
 function push<K, V>(map: Map<K, V[]>, key: K, value: V) {
   const list = map.get(key);
@@ -40,7 +50,6 @@ export class UrduLexicon {
   readonly listed = new Set<string>();
   readonly common = new Set<string>();
   private readonly urduByKey = new Map<string, string[]>();
-  private readonly urduByConsonants = new Map<string, string[]>();
   private readonly hindiByKey = new Map<string, string[]>();
 
   constructor(input: { commonUrdu: string[]; otherUrdu: string[]; hindi: string[] }) {
@@ -57,46 +66,38 @@ export class UrduLexicon {
     if (!w || /\s/.test(w) || !/^[\u0600-\u06FF]+$/.test(w)) return;
     this.listed.add(w);
     if (common) this.common.add(w);
-    const key = urduKey(w).key;
-    push(this.urduByKey, key, w);
-    push(this.urduByConsonants, consonantsOf(key), w);
+    push(this.urduByKey, urduKey(w).key, w);
   }
 
-  /** The listed Urdu word a Devanagari word sounds like, nearest to its letter-by-letter spelling. */
+  /**
+   * The listed Urdu word a Devanagari word is: its letter-by-letter spelling, or a listed word
+   * with the same sound key close to that spelling. Words that share only their consonants are
+   * not taken: that joins unrelated words (विद्यालय ≠ دیوالی).
+   */
   urduFor(hindi: string): Rendering {
     const spelled = normalizeUrdu(transliterateToUrdu(hindi));
     const quality = (w: string) => (this.common.has(w) ? QUALITY.common : QUALITY.listed);
     // Urdu writes a final -a of many words with ہ (महीना → مہینہ, पैसा → پیسہ).
     const withHe = spelled.replace(/ا$/, "ہ");
-    if (withHe !== spelled && this.common.has(withHe) && !this.common.has(spelled)) return this.rendering(hindi, withHe, QUALITY.common);
-    if (this.common.has(spelled)) return this.rendering(hindi, spelled, quality(spelled));
+    if (withHe !== spelled && this.common.has(withHe) && !this.common.has(spelled)) return this.rendering(hindi, withHe, QUALITY.common, "urdu-list");
+    if (this.common.has(spelled)) return this.rendering(hindi, spelled, quality(spelled), "urdu-list");
     const listedSpelling = this.listed.has(spelled);
-    const key = devanagariKey(hindi).key;
-    // Same sound key first; then the same consonants with the vowel letters written
-    // differently (loanwords: पुलीस → پولیس), close to the letter-by-letter spelling.
-    // A near spelling only: the key alone also joins unrelated words (विद्यालय ≠ دیوالی).
     const near = Math.max(1, Math.ceil([...spelled].length / 3));
-    const consonants = consonantsOf(key);
-    for (const [candidates, maxDistance] of [
-      [this.urduByKey.get(key) ?? [], near],
-      [consonants.length >= 3 ? (this.urduByConsonants.get(consonants) ?? []) : [], 1],
-    ] as const) {
-      let best: string | undefined;
-      let bestScore = Infinity;
-      for (const candidate of candidates) {
-        const distance = editDistance(candidate, spelled);
-        if (distance > maxDistance) continue;
-        const score = distance - (this.common.has(candidate) ? 0.5 : 0);
-        if (score < bestScore) [best, bestScore] = [candidate, score];
-      }
-      if (best && (!listedSpelling || this.common.has(best))) return this.rendering(hindi, best, quality(best));
+    let best: string | undefined;
+    let bestScore = Infinity;
+    for (const candidate of this.urduByKey.get(devanagariKey(hindi).key) ?? []) {
+      const distance = editDistance(candidate, spelled);
+      if (distance > near) continue;
+      const score = distance - (this.common.has(candidate) ? 0.5 : 0);
+      if (score < bestScore) [best, bestScore] = [candidate, score];
     }
-    if (listedSpelling) return this.rendering(hindi, spelled, QUALITY.listed);
-    return this.rendering(hindi, spelled, QUALITY.unverified);
+    if (best && (!listedSpelling || this.common.has(best))) return this.rendering(hindi, best, quality(best), best === spelled ? "urdu-list" : "sound-key");
+    if (listedSpelling) return this.rendering(hindi, spelled, QUALITY.listed, "urdu-list");
+    return this.rendering(hindi, spelled, QUALITY.unverified, "transliteration");
   }
 
-  private rendering(hindi: string, urdu: string, quality: number): Rendering {
-    return { urdu, roman: romanizeDevanagari(hindi, alignUrdu(hindi, urdu)), quality };
+  private rendering(hindi: string, urdu: string, quality: number, step: Step): Rendering {
+    return { urdu, roman: romanizeDevanagari(hindi, alignUrdu(hindi, urdu)), quality, step };
   }
 
   /** Roman for an Urdu word, through a Devanagari spelling that sounds the same. */
@@ -112,10 +113,6 @@ export class UrduLexicon {
     if (hindi) return romanizeDevanagari(hindi, alignUrdu(hindi, word));
     return romanizeUrdu(word);
   }
-}
-
-function consonantsOf(key: string): string {
-  return key.replace(/[awyv]/g, "");
 }
 
 /** English spelled loosely by its consonants, to tell a loanword (police, budget) by its Roman form. */
@@ -152,17 +149,20 @@ export class HindiToUrdu {
     private readonly reverse: Map<string, string[]> = new Map(),
   ) {}
 
-  /** The rendering of the phrase, then the other Urdu words a single Hindi word stands for. */
+  /**
+   * The rendering of the phrase, then the Urdu word a single Hindi word stands for in the
+   * Urdu → Hindi dictionary, when it is the only one: where several Urdu words map to one Hindi
+   * word they are often other senses of it (भाग: اقسام, بھاگ, شرکت).
+   */
   renderAll(hindi: string, english?: string): Rendering[] {
     const first = this.render(hindi, english);
     const out = [first];
-    for (const urdu of this.reverse.get(hindi) ?? []) {
-      const word = normalizeUrdu(urdu);
-      if (out.some((r) => r.urdu === word)) continue;
-      let roman = this.lexicon.romanFor(word);
-      if (english && isLoanword(english, roman)) roman = english;
-      out.push({ urdu: word, roman, quality: this.lexicon.common.has(word) ? QUALITY.apertium : QUALITY.common });
-    }
+    const reverse = [...new Set((this.reverse.get(hindi) ?? []).map(normalizeUrdu))];
+    if (reverse.length !== 1 || reverse[0] === first.urdu) return out;
+    const word = reverse[0];
+    let roman = this.lexicon.romanFor(word);
+    if (english && isLoanword(english, roman)) roman = english;
+    out.push({ urdu: word, roman, quality: this.lexicon.common.has(word) ? QUALITY.apertium : QUALITY.common, step: "reverse" });
     return out;
   }
 
@@ -170,17 +170,18 @@ export class HindiToUrdu {
     const line = this.apertium.get(hindi);
     const sourceTokens = hindi.split(/\s+/).filter(Boolean);
     const tokens = line ? line.split(/\s+/).filter(Boolean) : sourceTokens.map((t) => "*" + t);
-    const parts = tokens.map((token, i) => {
+    const parts: Rendering[] = tokens.map((token, i) => {
       const hint = tokens.length === sourceTokens.length ? sourceTokens[i] : undefined;
       const unknown = /^[*#@]/.test(token) || isDevanagari(token);
       if (unknown) return this.lexicon.urduFor(token.replace(/^[*#@]+/, ""));
       const urdu = normalizeUrdu(token);
-      return { urdu, roman: this.lexicon.romanFor(urdu, hint), quality: QUALITY.apertium };
+      return { urdu, roman: this.lexicon.romanFor(urdu, hint), quality: QUALITY.apertium, step: "apertium" };
     });
-    const rendering = {
+    const rendering: Rendering = {
       urdu: parts.map((p) => p.urdu).join(" "),
       roman: parts.map((p) => p.roman).join(" "),
       quality: Math.min(...parts.map((p) => p.quality)),
+      step: weakestStep(parts.map((p) => p.step)),
     };
     if (english && parts.length === 1 && isLoanword(english, rendering.roman)) rendering.roman = english;
     return rendering;
