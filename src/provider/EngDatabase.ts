@@ -35,7 +35,15 @@ export function likePattern(key: string): string {
 
 /** The read-only dictionary: English definition, Urdu meaning and Roman form, author serials. */
 export class EngDatabase {
-  private static shared = new EngDatabase();
+  /** One engine per installed set of ports, so a new composition (a test's fakes) starts afresh. */
+  private static readonly engines = new WeakMap<DictionaryDb, EngDatabase>();
+
+  private static get shared(): EngDatabase {
+    const db = platform().dictionary;
+    let engine = EngDatabase.engines.get(db);
+    if (!engine) EngDatabase.engines.set(db, (engine = new EngDatabase(() => db)));
+    return engine;
+  }
   /** False once the asset is known to have no names table (an older asset). */
   private hasNames = true;
 
