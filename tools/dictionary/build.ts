@@ -49,6 +49,7 @@ const DATA = join(ROOT, "tools/dictionary/data");
 const GLOSSARY = join(DATA, "urdu_news_glossary.tsv");
 const CORE = join(DATA, "core");
 const NAMES = join(DATA, "names.tsv");
+const NAMES_MORE = join(DATA, "names_more.tsv");
 const GAZETTEER = join(DATA, "gazetteer.tsv");
 const HEADWORDS = join(DATA, "headwords.tsv");
 
@@ -345,7 +346,7 @@ function buildEntries(texts: string[]): { entries: Map<string, Entry>; names: Ma
 
   // The names table: names.tsv first, then the gazetteer's names and CLDR's. Apertium's names
   // are romanised spellings (Yurop, Janavry) that stay among the lower-cased headwords.
-  const handNames = existsSync(NAMES) ? readNames(NAMES) : [];
+  const handNames = [NAMES, NAMES_MORE].filter((path) => existsSync(path)).flatMap((path) => readNames(path));
   for (const n of handNames) addNameRow(n.key, n.definition, n.mean ? { mean: n.mean, roman: n.roman, origin: "names" } : null);
   for (const h of readHeadwords(GAZETTEER)) {
     const key = h.written.replace(/[^A-Za-z]/g, "");
