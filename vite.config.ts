@@ -1,10 +1,29 @@
 import { createHash } from "node:crypto";
-import { readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { Global } from "./src/global";
 import { bootSplashCss, bootSplashMarkup } from "./src/screens/boot_splash";
+import { precompress } from "./tools/precompress";
+
+/**
+ * The dictionary asset precompressed beside the build (dist/assets/dictionary.db.br and .gz),
+ * for the server to send to clients that accept it; whatever file is there at build time.
+ */
+function precompressedDictionary(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "tarn-precompressed-dictionary",
+    apply: "build",
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    writeBundle() {
+      if (existsSync("assets/dictionary.db")) precompress("assets/dictionary.db", join(outDir, "assets"), "dictionary.db");
+    },
+  };
+}
 
 /** Emits /sw.js with the list of every built and public file, versioned by their contents. */
 function serviceWorker(): Plugin {
@@ -56,7 +75,7 @@ function bootSplash(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorker(), bootSplash()],
+  plugins: [react(), serviceWorker(), bootSplash(), precompressedDictionary()],
   publicDir: "public",
   build: {
     outDir: "dist",

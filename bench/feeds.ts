@@ -2,16 +2,15 @@
 // fast-xml-parser; and loading every category from the demo site with 300 ms of added latency
 // per feed request, which shows whether the requests really run at once.
 import { spawn } from "node:child_process";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import { tmpdir } from "node:os";
+import { dirname, extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
-import { build, type Rolldown } from "vite";
+import { build } from "vite";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
 import type { BenchLine } from "./types";
-
-// jsdom ships no type declarations; only its DOMParser is used here.
-const { JSDOM } = (await import("jsdom" as string)) as { JSDOM: new (html: string) => { window: { DOMParser: unknown } } };
 
 const here = dirname(fileURLToPath(import.meta.url));
 const corpusDir = resolve(here, "../../shared/corpora/rss-real");
@@ -21,32 +20,37 @@ const loadRounds = 5;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function bundle(entry: string): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: "silent",
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry, formats: ["iife"], name: "FeedBench", fileName: () => "feed_bench.js" },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === "chunk");
-  if (!chunk || chunk.type !== "chunk") throw new Error("bench bundle has no code");
-  return chunk.code;
-}
-
-interface PassResult {
-  ms: number;
-  outcome: (number | string)[];
-}
+type Outcome = unknown[] | "error";
 interface FeedBenchWindow {
   __feedBench: {
-    itemCount(bodies: string[]): number;
-    ours(bodies: string[]): PassResult;
-    baseline(bodies: string[]): PassResult;
+    load(names: string[]): Promise<number>;
+    ours(keep: boolean): Promise<{ ms: number; outcome: Outcome[] | null }>;
+    baseline(keep: boolean): { ms: number; outcome: Outcome[] | null };
   };
+}
+
+/** The bench page (the app's converter and its Worker, the baseline) built and served on loopback beside the corpus. */
+async function servePage(work: string): Promise<{ server: Server; url: string }> {
+  const out = join(work, "dist");
+  await build({ configFile: false, logLevel: "silent", root: join(here, "feeds_page"), base: "/", build: { outDir: out, emptyOutDir: true }, worker: { format: "es" } });
+  const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript" };
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    const file = path.startsWith("/corpus/") ? join(corpusDir, path.slice(8)) : join(out, path === "/" ? "index.html" : path);
+    const inside = normalize(file).startsWith(corpusDir + sep) || normalize(file).startsWith(out + sep);
+    if (!inside || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" });
+    res.end(readFileSync(file));
+  });
+  return new Promise((done) =>
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      done({ server, url: `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/` });
+    }),
+  );
 }
 
 async function conversion(): Promise<BenchLine[]> {
@@ -54,62 +58,64 @@ async function conversion(): Promise<BenchLine[]> {
     console.log(`feeds: corpus ${corpusDir} is absent; conversion figures skipped`);
     return [];
   }
-  const bodies = readdirSync(corpusDir)
+  const names = readdirSync(corpusDir)
     .filter((f) => f !== "README.md" && f !== "MANIFEST.tsv")
-    .sort()
-    .map((f) => new TextDecoder("utf-8").decode(readFileSync(join(corpusDir, f))));
-  const code = await bundle(join(here, "feeds_page/entry.ts"));
+    .sort();
+  const work = mkdtempSync(join(tmpdir(), "tarn-feeds-bench-"));
+  const served = await servePage(work);
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
   try {
     const page = await browser.newPage();
-    await page.setContent("<!doctype html><title>feeds</title>");
-    await page.addScriptTag({ content: code });
-    const items = await page.evaluate((b) => (window as unknown as FeedBenchWindow).__feedBench.itemCount(b), bodies);
+    await page.goto(served.url);
+    await page.waitForFunction(() => document.title === "ready");
+    await page.evaluate((n) => (window as unknown as FeedBenchWindow).__feedBench.load(n), names);
+    const bench = (which: "ours" | "baseline", keep: boolean) =>
+      page.evaluate(([w, k]) => (window as unknown as FeedBenchWindow).__feedBench[w as "ours" | "baseline"](k as boolean), [which, keep] as const);
+
+    // The baseline must be the same extraction: identical records (or the same failure) for every file.
+    const a = (await bench("ours", true)).outcome!;
+    const b = (await bench("baseline", true)).outcome!;
+    const differing = names.filter((_, i) => JSON.stringify(a[i]) !== JSON.stringify(b[i]));
+    if (differing.length > 0) throw new Error(`the baseline disagrees with the app on ${differing.length} file(s): ${differing.join(", ")}`);
+    const items = a.reduce<number>((n, o) => n + (o === "error" ? 0 : o.length), 0);
+
     const ours: number[] = [];
     const baseline: number[] = [];
-    let disagreements = 0;
     for (let round = 0; round <= conversionRounds; round++) {
       // Alternate which goes first so warm-up and GC fall on both alike; round 0 is warm-up.
       const order = round % 2 === 0 ? (["ours", "baseline"] as const) : (["baseline", "ours"] as const);
-      const results: Partial<Record<"ours" | "baseline", PassResult>> = {};
-      for (const which of order) {
-        results[which] = await page.evaluate(
-          ([w, b]) => (window as unknown as FeedBenchWindow).__feedBench[w as "ours" | "baseline"](b as string[]),
-          [which, bodies] as const,
-        );
-      }
-      if (round === 0) {
-        const a = results.ours!.outcome;
-        const b = results.baseline!.outcome;
-        disagreements = a.filter((v, i) => v !== b[i] && v !== "error").length;
-        continue;
-      }
-      ours.push(results.ours!.ms);
-      baseline.push(results.baseline!.ms);
+      const ms: Partial<Record<"ours" | "baseline", number>> = {};
+      for (const which of order) ms[which] = (await bench(which, false)).ms;
+      if (round === 0) continue;
+      ours.push(ms.ours!);
+      baseline.push(ms.baseline!);
     }
-    if (disagreements > 0) console.log(`feeds: ${disagreements} corpus file(s) where the baseline disagrees with the app`);
     // The fastest round of each: other load on the machine only ever adds time.
-    const oursRate = (items / Math.min(...ours)) * 1000;
-    const baseRate = (items / Math.min(...baseline)) * 1000;
+    const oursRate = (names.length / Math.min(...ours)) * 1000;
+    const baseRate = (names.length / Math.min(...baseline)) * 1000;
+    const ratio = oursRate / baseRate;
     return [
       {
-        name: `feed conversion, ${bodies.length} real-world feeds, ${items} items (Chromium)`,
+        name: `feed conversion, ${names.length} real-world feeds (${items} articles, identical in both), app through its Worker (Chromium)`,
         value: oursRate,
-        unit: "items/s",
+        unit: "feeds/s",
         baseline: baseRate,
         goal: "see ratio",
         pass: true,
       },
       {
-        name: "feed conversion speed ÷ fast-xml-parser baseline",
-        value: oursRate / baseRate,
+        name: "feed conversion speed ÷ fast-xml-parser baseline (same decoding and HTML step, main thread)",
+        value: ratio,
         unit: "×",
-        goal: "≥ 1.0",
-        pass: oursRate / baseRate >= 1.0,
+        goal: "≥ 1.2",
+        pass: ratio >= 1.2,
+        noise: { band: 0.05, limit: 1.2, higherIsBetter: true },
       },
     ];
   } finally {
     await browser.close();
+    served.server.close();
+    rmSync(work, { recursive: true, force: true });
   }
 }
 
@@ -159,7 +165,6 @@ async function demoSwitches(demoUrl: string, switches: Record<string, unknown>):
  * `latencyMs`. The wall time runs until every category is converted and stored.
  */
 async function loading(): Promise<BenchLine[]> {
-  Object.assign(globalThis, { DOMParser: new JSDOM("").window.DOMParser });
   const servers = await startServerProcess();
   const { setLogSink } = await import("../src/platform/debug_log");
   const previousSink = setLogSink(() => {});
@@ -190,7 +195,7 @@ async function loading(): Promise<BenchLine[]> {
       let alone = 0;
       for (const category of feedCategories) {
         const start = performance.now();
-        await http.get(feedsUrl + category);
+        await http.getBytes(feedsUrl + category);
         alone = Math.max(alone, performance.now() - start);
       }
 
@@ -199,11 +204,12 @@ async function loading(): Promise<BenchLine[]> {
       let peak = 0;
       let slowestInRun = 0;
       const timed = {
-        async get(url: string) {
+        get: (url: string) => http.get(url),
+        async getBytes(url: string) {
           peak = Math.max(peak, ++inFlight);
           const begun = performance.now();
           try {
-            return await http.get(url);
+            return await http.getBytes(url);
           } finally {
             inFlight--;
             slowestInRun = Math.max(slowestInRun, performance.now() - begun);
@@ -250,13 +256,13 @@ async function loading(): Promise<BenchLine[]> {
         name: "all categories: wall time ÷ slowest single request of the same run",
         value: ratio,
         unit: "×",
-        goal: "≤ 1.3",
-        pass: ratio <= 1.3,
+        goal: "≤ 1.15",
+        pass: ratio <= 1.15,
       },
       {
-        // Not a goal: with every answer in at once, converting ten feeds on jsdom (one thread)
-        // holds the later answers back; a browser converts the same feeds in a few ms each.
-        name: `for reference: wall time ÷ slowest request fetched alone (${Math.round(median(alones))} ms; Node + jsdom conversion)`,
+        // Not a goal: here (Node, no Worker) the feeds convert on the thread that also reads the
+        // answers, so this is the strict form of the figure above; the browser converts in its Worker.
+        name: `for reference: wall time ÷ slowest request fetched alone (${Math.round(median(alones))} ms; conversion on the same thread)`,
         value: median(walls.map((w, i) => w / alones[i])),
         unit: "×",
         goal: "none (reference)",

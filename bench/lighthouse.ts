@@ -76,7 +76,10 @@ async function visitOnce(port: number, url: string): Promise<void> {
 
 export type Visit = "first" | "repeat";
 
-export async function lighthouseScores(url: string, visit: Visit): Promise<Record<(typeof categories)[number], number> & { metrics: string }> {
+export async function lighthouseScores(
+  url: string,
+  visit: Visit,
+): Promise<Record<(typeof categories)[number], number> & { metrics: string; tbt: number; ceiling: number }> {
   const profile = mkdtempSync(join(tmpdir(), "tarn-lh-profile-"));
   if (visit === "repeat") {
     // The earlier visit in a browser of its own, as a phone restarts the app: the measured
@@ -111,7 +114,17 @@ export async function lighthouseScores(url: string, visit: Visit): Promise<Recor
     }
     const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
     const metric = (id: string) => Math.round(lhr.audits[id]?.numericValue ?? NaN);
+    // The score this run's paint timings allow: blocking time and layout shift at their best,
+    // first paint, largest paint and speed index as measured (the splash and the first
+    // download bound them, not the main thread).
+    const refs = lhr.categories.performance?.auditRefs ?? [];
+    const weights = refs.reduce((n, r) => n + r.weight, 0);
+    const ceiling = Math.round(
+      (refs.reduce((n, r) => n + r.weight * (["total-blocking-time", "cumulative-layout-shift"].includes(r.id) ? 1 : (lhr.audits[r.id]?.score ?? 0)), 0) / (weights || 1)) * 100,
+    );
     return {
+      tbt: metric("total-blocking-time"),
+      ceiling,
       performance: score("performance"),
       accessibility: score("accessibility"),
       "best-practices": score("best-practices"),
@@ -135,13 +148,22 @@ export default async function run(): Promise<BenchLine[]> {
         if (visit === "first" && c === "performance") {
           // A first visit measures the splash and the first download more than the main
           // screen: the fixed 2.6 s splash, the lists requested only once the main screen
-          // exists and the card picture's 0.5 s fade-in put its largest paint near 3.7 s.
+          // exists and the card picture's 0.5 s fade-in bound its paints; the baseline printed
+          // is the score those paints allow with no blocking time and no layout shift.
           lines.push({
-            name: `for reference: Lighthouse mobile, ${where}: performance (${scores.metrics})`,
+            name: `for reference: Lighthouse mobile, ${where}: performance (${scores.metrics}; baseline: the splash-bound ceiling)`,
             value: scores[c],
             unit: "points",
-            goal: "none (reference; about 86 at most with the splash, download and fade timings)",
+            baseline: scores.ceiling,
+            goal: "none (reference)",
             pass: true,
+          });
+          lines.push({
+            name: `Lighthouse mobile, ${where}: total blocking time`,
+            value: scores.tbt,
+            unit: "ms",
+            goal: "≤ 50 ms",
+            pass: scores.tbt <= 50,
           });
           continue;
         }

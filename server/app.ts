@@ -185,7 +185,8 @@ export function createApp(settings: ServerSettings, upstream: string, _lifecycle
       if (r) return r;
     }
     const packaged = safeJoin(assetsDir, rel);
-    const r = packaged ? await fileResponse(packaged, c.req.raw, "no-cache") : null;
+    // The build leaves precompressed copies of large packaged assets (the dictionary) in dist/assets.
+    const r = packaged && built ? await fileResponse(packaged, c.req.raw, "no-cache", {}, built) : null;
     return r ?? c.text("Not found\n", 404);
   });
 

@@ -50,32 +50,74 @@ export function safeJoin(root: string, urlPath: string): string | null {
   return full.startsWith(base + sep) ? full : null;
 }
 
-/** A file response with a validator; null when there is no such file. */
+// Built beside the asset by tools/precompress.ts, preferred in this order.
+const PRECOMPRESSED = [
+  { encoding: "br", suffix: ".br" },
+  { encoding: "gzip", suffix: ".gz" },
+] as const;
+
+function accepts(request: Request, encoding: string): boolean {
+  const header = request.headers.get("accept-encoding") ?? "";
+  return header.split(",").some((part) => {
+    const [name, ...params] = part.trim().split(";");
+    if (name.trim().toLowerCase() !== encoding) return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
+async function fileInfo(path: string) {
+  try {
+    const info = await stat(path);
+    return info.isFile() ? info : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A file response with a validator; null when there is no such file. With `precompressedBase`,
+ * `<base>.br` or `<base>.gz` is sent instead to a client that accepts it (Content-Encoding, and
+ * Vary on every answer), with the decoded size in X-Decoded-Length for download progress.
+ */
 export async function fileResponse(
   file: string,
   request: Request,
   cacheControl: string,
   extraHeaders: Record<string, string> = {},
+  precompressedBase?: string,
 ): Promise<Response | null> {
-  let info;
-  try {
-    info = await stat(file);
-  } catch {
-    return null;
-  }
-  if (!info.isFile()) return null;
-  const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+  const info = await fileInfo(file);
+  if (!info) return null;
+  let sent = file;
+  let sentInfo = info;
   const headers: Record<string, string> = {
     "content-type": contentTypeFor(file),
     "cache-control": cacheControl,
-    etag,
     "last-modified": info.mtime.toUTCString(),
     ...extraHeaders,
   };
+  let tag = "";
+  if (precompressedBase) {
+    const variants = await Promise.all(PRECOMPRESSED.map(async (v) => ({ ...v, info: await fileInfo(precompressedBase + v.suffix) })));
+    // A variant older than the asset belongs to an earlier build of another file.
+    const fresh = variants.filter((v) => v.info !== null && v.info.mtimeMs >= info.mtimeMs);
+    if (fresh.length > 0) headers.vary = "Accept-Encoding";
+    const chosen = fresh.find((v) => accepts(request, v.encoding));
+    if (chosen && chosen.info) {
+      sent = precompressedBase + chosen.suffix;
+      sentInfo = chosen.info;
+      headers["content-encoding"] = chosen.encoding;
+      headers["x-decoded-length"] = String(info.size);
+      tag = `-${chosen.encoding}`;
+    }
+  }
+  const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}${tag}"`;
+  headers.etag = etag;
   const inm = request.headers.get("if-none-match");
   if (inm && inm.split(",").some((t) => t.trim() === etag)) return new Response(null, { status: 304, headers });
-  headers["content-length"] = String(info.size);
+  headers["content-length"] = String(sentInfo.size);
   if (request.method === "HEAD") return new Response(null, { status: 200, headers });
-  const body = Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>;
+  const body = Readable.toWeb(createReadStream(sent)) as ReadableStream<Uint8Array>;
   return new Response(body, { status: 200, headers });
 }

@@ -1,9 +1,11 @@
-import { XMLParser } from "fast-xml-parser";
-import { cleanDescription, htmlBodyText, stripMarkup } from "../../src/services/feed_conversion";
+import { XMLParser, XMLValidator } from "fast-xml-parser";
+import type { ArticleFields } from "../../src/models/Article";
+import { articleFieldsFrom, checkPubDate, decodeFeed, type FeedItemFields } from "../../src/services/feed_conversion";
 
 /**
- * The same extraction as the app's feed conversion with fast-xml-parser in place of the
- * platform's XML parser: same elements, same text choices, same fail-fast on a bad item.
+ * The same extraction as the app's feed conversion with fast-xml-parser in place of the app's
+ * XML parser: the same decoding, a well-formedness check first, the same elements, the same
+ * fail-fast on a bad item and the same text choice with the same HTML step.
  */
 type Node = Record<string, unknown>;
 
@@ -16,6 +18,7 @@ const parser = new XMLParser({
   parseTagValue: false,
   parseAttributeValue: false,
   processEntities: true,
+  htmlEntities: false,
   ignoreDeclaration: true,
   ignorePiTags: true,
 });
@@ -49,46 +52,34 @@ function itemsBelow(node: Node, out: Node[]): Node[] {
   return out;
 }
 
-function required(item: Node, name: string): Node {
+function required(item: Node, name: string): string {
   const c = child(item, name);
   if (!c) throw new Error(`Feed item has no <${name}>`);
-  return c;
+  return text(c);
 }
 
-export interface BaselineArticle {
-  title: string;
-  date: string;
-  text: string;
-  imageUrl: string | null;
-  link: string;
-  author: string;
-}
-
-export function baselineArticlesFromFeed(body: string): BaselineArticle[] {
-  const rss = (parser.parse(body) as Node[]).find((n) => tagOf(n) === "rss");
-  if (!rss) throw new Error("Feed has no <rss> element");
+export function baselineArticleFields(bytes: Uint8Array, contentType: string | null): ArticleFields[] {
+  const body = decodeFeed(bytes, contentType);
+  const valid = XMLValidator.validate(body);
+  if (valid !== true) throw new SyntaxError(`Feed is not XML: ${valid.err.msg}`);
+  const rss = (parser.parse(body) as Node[]).find((n) => !tagOf(n).startsWith("#") && !tagOf(n).startsWith("?"));
+  if (!rss || tagOf(rss) !== "rss") throw new Error("Feed has no <rss> element");
   const channel = child(rss, "channel");
   if (!channel) throw new Error("Feed has no <channel> element");
-  return itemsBelow(channel, []).map((item) => {
-    const title = text(required(item, "title"));
-    const link = text(required(item, "link"));
-    const pubDate = text(required(item, "pubDate"));
-    const author = text(required(item, "author"));
-    const description = text(required(item, "description"));
-    const encoded = text(required(item, "content:encoded"));
-    if (pubDate.length < 16) throw new RangeError("pubDate shorter than 16 characters");
-    const first = htmlBodyText(description);
-    const second = cleanDescription(description);
-    const third = stripMarkup(encoded);
-    const media = child(item, "media:content");
-    const url = (media?.[":@"] as Record<string, string> | undefined)?.url;
-    return {
-      title,
-      link,
-      date: pubDate.substring(0, 16),
-      author,
-      text: first !== "" ? first : second !== "" ? second : third,
-      imageUrl: media === undefined ? "" : (url ?? null),
+  const items: FeedItemFields[] = itemsBelow(channel, []).map((item) => {
+    const fields: FeedItemFields = {
+      title: required(item, "title"),
+      link: required(item, "link"),
+      pubDate: required(item, "pubDate"),
+      author: required(item, "author"),
+      description: required(item, "description"),
+      encoded: required(item, "content:encoded"),
+      imageUrl: "",
     };
+    checkPubDate(fields.pubDate);
+    const media = child(item, "media:content");
+    if (media) fields.imageUrl = (media[":@"] as Record<string, string> | undefined)?.url ?? null;
+    return fields;
   });
+  return items.map((item) => articleFieldsFrom(item));
 }

@@ -13,5 +13,7 @@ export interface DictionaryDb {
    * Runs `sql`; when it yields a row, runs `then.sql` with that row's `then.column` as its one
    * parameter. One step instead of two where each query is a round trip (a Worker).
    */
+  /** Reports the asset's first download as it runs (bytes so far, and the total when known). */
+  onDownloadProgress?(listener: (loaded: number, total: number | null) => void): () => void;
   queryThen?(sql: string, params: SqlValue[], then: { sql: string; column: string }): Promise<{ rows: SqlRow[]; then: SqlRow[] | null }>;
 }

@@ -1,5 +1,5 @@
 import type { DictionaryDb, SqlRow, SqlValue } from "./dictionary_db";
-import type { WorkerRequest, WorkerResponse } from "./dictionary_db_web_worker";
+import type { WorkerProgress, WorkerRequest, WorkerResponse } from "./dictionary_db_web_worker";
 
 export type BrowserDictionaryOptions = {
   /** Where the packaged asset is served. */
@@ -21,6 +21,7 @@ export function createBrowserDictionaryDb(options: BrowserDictionaryOptions = {}
   let worker: Worker | null = null;
   let nextId = 1;
   const pending = new Map<number, Pending>();
+  const progressListeners = new Set<(loaded: number, total: number | null) => void>();
 
   function failAll(message: string) {
     for (const entry of pending.values()) entry.reject(new Error(message));
@@ -31,7 +32,12 @@ export function createBrowserDictionaryDb(options: BrowserDictionaryOptions = {}
   function send(request: Request): Promise<WorkerResponse & { ok: true }> {
     if (!worker) {
       worker = new Worker(new URL("./dictionary_db_web_worker.ts", import.meta.url), { type: "module" });
-      worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      worker.onmessage = (event: MessageEvent<WorkerResponse | WorkerProgress>) => {
+        if ("progress" in event.data) {
+          const { loaded, total } = event.data.progress;
+          for (const listener of progressListeners) listener(loaded, total);
+          return;
+        }
         const response = event.data;
         const entry = pending.get(response.id);
         if (!entry) return;
@@ -59,6 +65,10 @@ export function createBrowserDictionaryDb(options: BrowserDictionaryOptions = {}
     },
     async copyFromAsset() {
       await send({ op: "copy", fileName, assetUrl });
+    },
+    onDownloadProgress(listener) {
+      progressListeners.add(listener);
+      return () => progressListeners.delete(listener);
     },
     async query(sql: string, params: SqlValue[]) {
       return (await send({ op: "query", fileName, assetUrl, sql, params })).value as SqlRow[];

@@ -16,6 +16,9 @@ export type WorkerResponse =
   | { id: number; ok: true; value: boolean | SqlRow[] | null; then?: SqlRow[] | null }
   | { id: number; ok: false; error: string };
 
+/** Sent while the asset downloads; `total` is null when the server does not say. */
+export type WorkerProgress = { progress: { loaded: number; total: number | null } };
+
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Database = InstanceType<Sqlite3["oo1"]["DB"]>;
 type Pool = Awaited<ReturnType<Sqlite3["installOpfsSAHPoolVfs"]>>;
@@ -51,10 +54,41 @@ async function exists(fileName: string): Promise<boolean> {
   return pool.getFileNames().includes(path(fileName));
 }
 
+/**
+ * The asset, read as it arrives so the page can show how far the download is. A compressed
+ * answer's Content-Length counts compressed bytes; X-Decoded-Length gives the size read here.
+ */
 async function fetchAsset(assetUrl: string): Promise<Uint8Array> {
   const response = await fetch(assetUrl);
   if (!response.ok) throw new Error(`dictionary asset: HTTP ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
+  const declared = Number(response.headers.get("x-decoded-length") ?? (response.headers.get("content-encoding") ? NaN : response.headers.get("content-length")));
+  const total = Number.isFinite(declared) && declared > 0 ? declared : null;
+  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let loaded = 0;
+  let reported = -Infinity;
+  const report = () => scope.postMessage({ progress: { loaded, total } } satisfies WorkerProgress);
+  report();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    loaded += value.byteLength;
+    // About a hundred messages for the whole download, whatever its size.
+    if (total === null || loaded - reported >= total / 100) {
+      reported = loaded;
+      report();
+    }
+  }
+  report();
+  const bytes = new Uint8Array(loaded);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
 }
 
 /** One copy at a time, and never over a file that is already there (it may be open). */

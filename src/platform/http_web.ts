@@ -1,6 +1,6 @@
 import { appConfig } from "../app/config";
 import { relayFailureHeader } from "../../contracts/relay_failure";
-import { NetworkError, type Http, type HttpResponse } from "./http";
+import { NetworkError, type Http, type HttpBytesResponse, type HttpResponse } from "./http";
 
 /**
  * The address a request for `url` really goes to. The site's own origin is served through
@@ -31,6 +31,27 @@ export class FetchHttp implements Http {
   constructor(private readonly fetchFn: FetchFn = (input, init) => globalThis.fetch(input, init)) {}
 
   async get(url: string, init: { headers?: Record<string, string>; signal?: AbortSignal } = {}): Promise<HttpResponse> {
+    const response = await this.fetchResponse(url, init);
+    try {
+      return { status: response.status, body: await response.text() };
+    } catch (error) {
+      if (isAbort(error)) throw error;
+      throw new NetworkError(`Connection dropped while reading ${url} (${String(error)})`);
+    }
+  }
+
+  async getBytes(url: string, init: { headers?: Record<string, string>; signal?: AbortSignal } = {}): Promise<HttpBytesResponse> {
+    const response = await this.fetchResponse(url, init);
+    try {
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, bytes, contentType: response.headers.get("content-type") };
+    } catch (error) {
+      if (isAbort(error)) throw error;
+      throw new NetworkError(`Connection dropped while reading ${url} (${String(error)})`);
+    }
+  }
+
+  private async fetchResponse(url: string, init: { headers?: Record<string, string>; signal?: AbortSignal }): Promise<Response> {
     const target = relayAddress(url);
     const relayed = target !== url;
     let response: Response;
@@ -52,11 +73,6 @@ export class FetchHttp implements Http {
       await response.body?.cancel().catch(() => undefined);
       throw new NetworkError(`Site ${relayFailure} through the relay: ${url}`, relayFailure === "timeout");
     }
-    try {
-      return { status: response.status, body: await response.text() };
-    } catch (error) {
-      if (isAbort(error)) throw error;
-      throw new NetworkError(`Connection dropped while reading ${url} (${String(error)})`);
-    }
+    return response;
   }
 }

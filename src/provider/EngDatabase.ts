@@ -3,6 +3,7 @@ import type { DictionaryDb, SqlRow, SqlValue } from "../platform/dictionary_db";
 import { debugLog } from "../platform/debug_log";
 import { platform } from "../platform/platform";
 import { decripter } from "../../contracts/decripter";
+import { dictionaryDownload } from "./dictionary_download";
 
 /** Prefix lookup: an index search on words(word COLLATE NOCASE), so the shortest match comes first. */
 export const WORD_QUERY = "SELECT DISTINCT id, word, definition FROM words WHERE word LIKE ? ESCAPE '/' LIMIT 1";
@@ -140,7 +141,13 @@ export class EngDatabase {
       if (logExisting) debugLog("Opening existing database");
     } else {
       debugLog("Creating new copy from asset");
-      await db.copyFromAsset();
+      const stop = db.onDownloadProgress?.((loaded, total) => (dictionaryDownload.value = { loaded, total }));
+      try {
+        await db.copyFromAsset();
+      } finally {
+        stop?.();
+        dictionaryDownload.value = null;
+      }
     }
     return db;
   }

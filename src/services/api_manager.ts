@@ -5,7 +5,7 @@ import { debugLog } from "../platform/debug_log";
 import { platform } from "../platform/platform";
 import { retry } from "../platform/retry";
 import { InterfaceToken } from "../service_locator";
-import { articlesFromFeedInSlices } from "./feed_conversion";
+import { defaultFeedConverter, type FeedConverter } from "./feed_converter";
 
 export { articlesFromFeed } from "./feed_conversion";
 
@@ -32,6 +32,8 @@ export interface ApiManagerOptions {
   random?: () => number;
   /** Without one, "Starred" is always read from the local store. */
   starredGate?: StarredGate;
+  /** Where feeds are converted; by default a Worker where the platform has one. */
+  converter?: FeedConverter;
 }
 
 function errorText(error: unknown): string {
@@ -46,10 +48,13 @@ export class ApiManager implements IApiManager {
   feedsUrl = "";
   protected readonly random: () => number;
   private readonly starredGate: StarredGate;
+  private readonly converterOption: FeedConverter | undefined;
+  private converter: FeedConverter | undefined;
 
   constructor(options: ApiManagerOptions = {}) {
     this.random = options.random ?? Math.random;
     this.starredGate = options.starredGate ?? { takeShouldFetchStarred: () => false };
+    this.converterOption = options.converter;
   }
 
   /** Never fails: every kind of failure gives an empty list and one debug-log line. */
@@ -64,11 +69,13 @@ export class ApiManager implements IApiManager {
     }
     try {
       const { http, clock } = platform();
-      const response = await retry(() => http.get(this.feedsUrl + category), {
+      const response = await retry(() => http.getBytes(this.feedsUrl + category), {
         sleep: (ms) => clock.sleep(ms),
         random: this.random,
       });
-      return await articlesFromFeedInSlices(response.body);
+      // The bytes and their Content-Type go to the converter undecoded: a feed may declare its own encoding.
+      this.converter ??= this.converterOption ?? defaultFeedConverter();
+      return await this.converter.convert({ bytes: response.bytes, contentType: response.contentType });
     } catch (error) {
       debugLog("Exception " + errorText(error) + " " + stackText(error));
       return [];

@@ -24,7 +24,7 @@ export function articlePageUrl(link: string | null | undefined, siteBase: string
  * One attempt at an article's full text: its story paragraphs, each followed by a newline.
  * Every failure is logged and gives what was read so far (usually "").
  */
-export async function loadArticleText(http: Http, link: string | null | undefined, siteBase: string): Promise<string> {
+export async function loadArticleText(http: Pick<Http, "get">, link: string | null | undefined, siteBase: string): Promise<string> {
   let text = "";
   try {
     const { path, url } = articlePageUrl(link, siteBase);

@@ -20,7 +20,7 @@ function authorPage(items: { href?: string; title?: string; src?: string | null 
   return `<html><body><div class="m-2">${articles}${extras}</div><div class="other"><article><h2><a class="story__link" href="/ad">Ad</a></h2></article></div></body></html>`;
 }
 
-function fakeHttp(pages: Record<string, string>, requested: string[] = []): Http {
+function fakeHttp(pages: Record<string, string>, requested: string[] = []): Pick<Http, "get"> {
   return {
     async get(url) {
       requested.push(url);

@@ -80,7 +80,7 @@ export interface AuthorPageResult {
  * network failure.
  */
 export async function loadAuthorPage(
-  http: Http,
+  http: Pick<Http, "get">,
   siteBase: string,
   authorNumber: number,
   authorName: string,

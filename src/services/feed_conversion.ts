@@ -1,25 +1,23 @@
-import { Article } from "../models/Article";
-import { parseHtml, parseXml, xmlParseError } from "../platform/markup";
+import { Article, type ArticleFields } from "../models/Article";
+import { htmlBodyText } from "../platform/html_body_text";
+import { parseXmlDocument, xmlAttribute, xmlChild, xmlDescendants, xmlText, type XmlElement } from "../platform/xml_document";
 
-/** The first direct child with exactly this qualified name (prefixes as written in the feed). */
-export function firstChild(parent: Element, name: string): Element | undefined {
-  // Sibling links, not the live `children` collection: several times cheaper per item.
-  for (let child = parent.firstElementChild; child !== null; child = child.nextElementSibling) {
-    if (child.tagName === name) return child;
-  }
-  return undefined;
+export { htmlBodyText };
+
+/** What one feed item gives before the text choice: inner texts, and the picture address. */
+export interface FeedItemFields {
+  title: string;
+  link: string;
+  pubDate: string;
+  author: string;
+  description: string;
+  encoded: string;
+  /** "" without "media:content"; null when it has no "url". */
+  imageUrl: string | null;
 }
 
-/** Text and CDATA below the element, in document order (comments and instructions excluded). */
-export function innerText(element: Element): string {
-  return element.textContent ?? "";
-}
-
-function requiredChild(item: Element, name: string): Element {
-  const child = firstChild(item, name);
-  if (!child) throw new Error(`Feed item has no <${name}>`);
-  return child;
-}
+/** The HTML step: the body text of markup parsed as an HTML document. */
+export type BodyText = (markup: string) => string;
 
 const iframePattern = /<iframe.*?>.*?<\/iframe>/g;
 const tagPattern = /<(.*?)>/g;
@@ -34,83 +32,123 @@ export function cleanDescription(text: string): string {
   return stripMarkup(text.replace(iframePattern, ""));
 }
 
-/** Body text of the markup parsed as an HTML document. */
-export function htmlBodyText(markup: string): string {
-  return parseHtml(markup).body?.textContent ?? "";
-}
-
-/** Throws when a required element is missing or the publication date is too short. */
-export function articleFromItem(item: Element): Article {
-  const title = innerText(requiredChild(item, "title"));
-  const link = innerText(requiredChild(item, "link"));
-  const pubDate = innerText(requiredChild(item, "pubDate"));
-  const author = innerText(requiredChild(item, "author"));
-  const description = innerText(requiredChild(item, "description"));
-  const encoded = innerText(requiredChild(item, "content:encoded"));
+/** Throws when the publication date is too short; the field reading has checked the rest. */
+export function checkPubDate(pubDate: string): void {
   if (pubDate.length < 16) throw new RangeError(`pubDate shorter than 16 characters: "${pubDate}"`);
-
-  const first = htmlBodyText(description);
-  const second = cleanDescription(description);
-  const third = stripMarkup(encoded);
-  const text = first !== "" ? first : second !== "" ? second : third;
-
-  const media = firstChild(item, "media:content");
-  const imageUrl = media === undefined ? "" : media.getAttribute("url");
-
-  return new Article({ title, date: pubDate.substring(0, 16), text, imageUrl, link, author, stars: 0 });
 }
 
-function feedItems(body: string): Element[] {
-  const doc = parseXml(body);
-  const parseError = xmlParseError(doc);
-  if (parseError !== null) throw new SyntaxError(`Feed is not XML: ${parseError.trim()}`);
-  const rss = doc.documentElement;
-  if (!rss || rss.tagName !== "rss") throw new Error("Feed has no <rss> element");
-  const channel = firstChild(rss, "channel");
+/** The text choice and the record, shared by every way of reading the XML. */
+export function articleFieldsFrom(item: FeedItemFields, bodyText: BodyText = htmlBodyText): ArticleFields {
+  const first = bodyText(item.description);
+  const second = cleanDescription(item.description);
+  const third = stripMarkup(item.encoded);
+  const text = first !== "" ? first : second !== "" ? second : third;
+  return {
+    title: item.title,
+    date: item.pubDate.substring(0, 16),
+    text,
+    imageUrl: item.imageUrl,
+    link: item.link,
+    author: item.author,
+    stars: 0,
+  };
+}
+
+function required(item: XmlElement, name: string): string {
+  const child = xmlChild(item, name);
+  if (!child) throw new Error(`Feed item has no <${name}>`);
+  return xmlText(child);
+}
+
+/** One item's fields; throws when a required element is missing or the date is too short. */
+export function itemFields(item: XmlElement): FeedItemFields {
+  const fields: FeedItemFields = {
+    title: required(item, "title"),
+    link: required(item, "link"),
+    pubDate: required(item, "pubDate"),
+    author: required(item, "author"),
+    description: required(item, "description"),
+    encoded: required(item, "content:encoded"),
+    imageUrl: "",
+  };
+  checkPubDate(fields.pubDate);
+  const media = xmlChild(item, "media:content");
+  if (media) fields.imageUrl = xmlAttribute(media, "url");
+  return fields;
+}
+
+/**
+ * Every item's fields, in order; throws on bad XML, a missing rss or channel, or any bad item
+ * (the first one in document order names the fault). No HTML is parsed before all items pass.
+ */
+export function feedItemFields(body: string): FeedItemFields[] {
+  return feedItemElements(body).map(itemFields);
+}
+
+/** The channel's items at any depth, in document order; throws on bad XML or a missing rss or channel. */
+export function feedItemElements(body: string): XmlElement[] {
+  const rss = parseXmlDocument(body);
+  if (rss.name !== "rss") throw new Error("Feed has no <rss> element");
+  const channel = xmlChild(rss, "channel");
   if (!channel) throw new Error("Feed has no <channel> element");
-  return Array.from(channel.getElementsByTagName("item"));
+  return xmlDescendants(channel, "item");
+}
+
+/** The articles of an RSS 2.0 document, as plain records (what crosses from the Worker). */
+export function articleFieldsFromFeed(body: string): ArticleFields[] {
+  return feedItemFields(body).map((item) => articleFieldsFrom(item));
 }
 
 /** The articles of an RSS 2.0 document; throws on bad XML, a missing rss/channel or any bad item. */
 export function articlesFromFeed(body: string): Article[] {
-  return feedItems(body).map(articleFromItem);
+  return articleFieldsFromFeed(body).map((fields) => new Article(fields));
 }
 
-/** Hands the thread back to the browser (a frame, a tap) before the caller goes on. */
-export type Yielder = () => Promise<void>;
+const BOMS: [number[], string][] = [
+  [[0xef, 0xbb, 0xbf], "utf-8"],
+  [[0xfe, 0xff], "utf-16be"],
+  [[0xff, 0xfe], "utf-16le"],
+];
+const DECLARED = /^<\?xml\s[^>]*?encoding\s*=\s*["']([A-Za-z][A-Za-z0-9._-]*)["']/;
 
-export const yieldToBrowser: Yielder = () => {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === "function") return scheduler.yield();
-  // A message is a task of its own without the 4 ms floor chained time-outs get.
-  if (typeof MessageChannel === "function") {
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
+function decoderFor(label: string | undefined): TextDecoder | null {
+  if (!label) return null;
+  try {
+    return new TextDecoder(label.trim());
+  } catch {
+    // An encoding the platform does not know: the next source decides.
+    return null;
   }
-  return new Promise((resolve) => setTimeout(resolve, 0));
-};
+}
 
 /**
- * `articlesFromFeed` in slices of about `sliceMs`: ten full-text feeds arrive together at
- * start, and converted in one go each would hold the thread for long stretches (every item
- * is an HTML parse). Same result, same failures.
+ * Decodes a feed's bytes as the document says: a byte-order mark first, then the charset of
+ * the Content-Type header, then the XML declaration's encoding, else UTF-8. Bytes that do not
+ * fit the encoding become U+FFFD, as a browser decodes them.
  */
-export async function articlesFromFeedInSlices(body: string, yieldNow: Yielder = yieldToBrowser, sliceMs = 8): Promise<Article[]> {
-  const items = feedItems(body);
-  const articles: Article[] = [];
-  let sliceStart = performance.now();
-  for (const item of items) {
-    articles.push(articleFromItem(item));
-    if (performance.now() - sliceStart >= sliceMs) {
-      await yieldNow();
-      sliceStart = performance.now();
-    }
+export function decodeFeed(bytes: Uint8Array, contentType: string | null = null): string {
+  for (const [mark, label] of BOMS) {
+    if (mark.every((b, i) => bytes[i] === b)) return new TextDecoder(label).decode(bytes);
   }
-  return articles;
+  const charset = contentType ? /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType)?.[1] : undefined;
+  let decoder = decoderFor(charset);
+  if (!decoder) {
+    // The declaration is ASCII in every encoding this reaches, so read the first bytes as Latin-1.
+    let head = "";
+    for (let i = 0; i < Math.min(bytes.length, 512); i++) head += String.fromCharCode(bytes[i]);
+    const declared = DECLARED.exec(head)?.[1];
+    // A UTF-16 declaration read as single bytes cannot be true.
+    decoder = declared && !/^utf-16/i.test(declared) ? decoderFor(declared) : null;
+  }
+  return (decoder ?? new TextDecoder("utf-8")).decode(bytes);
+}
+
+/** A feed response as the http port hands it over. */
+export interface FeedBody {
+  bytes: Uint8Array;
+  contentType: string | null;
+}
+
+export function articleFieldsFromFeedBody(body: FeedBody): ArticleFields[] {
+  return articleFieldsFromFeed(decodeFeed(body.bytes, body.contentType));
 }

@@ -8,15 +8,16 @@ import { installPlatform } from "../platform/platform";
 import { UserProvider } from "../provider/provider_user";
 import { sl } from "../service_locator";
 import { ApiManager } from "./api_manager";
-import { articleFromItem, articlesFromFeed } from "./feed_conversion";
+import { articleFieldsFrom, articlesFromFeed, decodeFeed, feedItemElements, itemFields } from "./feed_conversion";
 
 const corpusDir = resolve(__dirname, "../../../shared/corpora/rss-real");
 const present = existsSync(corpusDir);
 if (!present) console.warn(`Skipping feed corpus tests: ${corpusDir} is absent`);
 
 const files = present ? readdirSync(corpusDir).filter((f) => f !== "README.md" && f !== "MANIFEST.tsv").sort() : [];
-/** As fetch's text() gives it: UTF-8, byte-order mark dropped, bad bytes replaced. */
-const body = (file: string) => new TextDecoder("utf-8").decode(readFileSync(join(corpusDir, file)));
+const bytes = (file: string) => new Uint8Array(readFileSync(join(corpusDir, file)));
+/** Decoded as the feed declares, as the app decodes it. */
+const body = (file: string) => decodeFeed(bytes(file));
 
 // ---- an independent reading of the same feed, with another parser ----
 
@@ -119,7 +120,7 @@ describe.skipIf(!present)("feed conversion on real-world feeds", () => {
     const source = body(file);
     const fake = createFakePlatform();
     installPlatform(fake);
-    fake.http.respond("https://tarn.example.com/feeds/x", source);
+    fake.http.respond("https://tarn.example.com/feeds/x", { status: 200, bytes: bytes(file), contentType: null });
     const api = new ApiManager();
     api.feedsUrl = "https://tarn.example.com/feeds/";
     const log = captureLog();
@@ -143,17 +144,20 @@ describe.skipIf(!present)("feed conversion on real-world feeds", () => {
       const source = body(file);
       if (XMLValidator.validate(source) !== true) continue;
       const independent = readIndependently(source);
-      const doc = new DOMParser().parseFromString(source, "application/xml");
-      if (!independent || doc.getElementsByTagName("parsererror").length > 0) continue;
-      const channel = [...doc.documentElement.children].find((c) => c.tagName === "channel");
-      const items = channel ? [...channel.getElementsByTagName("item")] : [];
+      let items;
+      try {
+        items = feedItemElements(source);
+      } catch {
+        continue;
+      }
+      if (!independent) continue;
       expect(items.length, file).toBe(independent.length);
       items.forEach((item, i) => {
         const expected = independent[i];
         if (expected === null) {
-          expect(() => articleFromItem(item), `${file} item ${i}`).toThrow();
+          expect(() => itemFields(item), `${file} item ${i}`).toThrow();
         } else {
-          expect(pick(articleFromItem(item)), `${file} item ${i}`).toEqual(expected);
+          expect(pick(articleFieldsFrom(itemFields(item))), `${file} item ${i}`).toEqual(expected);
           compared++;
         }
       });

@@ -95,7 +95,7 @@ export function readNewsPage(doc: Document, pageAddress: string, siteBase: strin
 }
 
 /** Fetches a news page apart from the web view; null when the fetch fails. */
-export async function fetchNewsArticle(http: Http, pageAddress: string, siteBase: string): Promise<Article | null> {
+export async function fetchNewsArticle(http: Pick<Http, "get">, pageAddress: string, siteBase: string): Promise<Article | null> {
   let body: string;
   try {
     body = (await http.get(pageAddress)).body;

@@ -6,6 +6,8 @@ import { setLogSink, type LogSink } from "../../src/platform/debug_log";
 import { createFakePlatform, type FakePlatform } from "../../src/platform/platform_fake";
 import { installPlatform } from "../../src/platform/platform";
 import { ApiManager } from "../../src/services/api_manager";
+import { articleFieldsFromFeed, decodeFeed } from "../../src/services/feed_conversion";
+import { domArticleFieldsFromFeed, outcome } from "../kits/feed_dom_reference";
 import { generateFeed, type ExpectedItem } from "./feeds";
 import { forEachCaseAsync, fuzzSettings } from "./rng";
 
@@ -41,6 +43,26 @@ function checkArticle(article: unknown): void {
   assert(a.stars === 0, "stars is not 0");
   // An external entity must never pull a local file into an article.
   assert(!/root:.*:0:0:/.test(a.toJson()), "a local file leaked into the article");
+}
+
+// Where jsdom's XML parser and the browser's part ways, jsdom is no reference: it does not
+// expand entities a DOCTYPE declares, and it takes "p:1x" for a qualified name. The browser
+// test holds those cases to the browser.
+const jsdomDiffers = (body: string) => /<!DOCTYPE[^>]*(\[|SYSTEM|PUBLIC)/.test(body) || /<[^>]*:[-.0-9\u00B7]/.test(body);
+
+/**
+ * The Worker's parsers give what the DOM reading gives, field by field, or fail where it fails.
+ * Both read the text the app would: the body as bytes, decoded as declared (which also turns
+ * lone surrogates into U+FFFD, as no decoded response can hold one).
+ */
+function checkAgainstDom(generated: string): void {
+  if (jsdomDiffers(generated)) return;
+  const body = decodeFeed(new TextEncoder().encode(generated));
+  const ours = outcome(articleFieldsFromFeed, body);
+  const dom = outcome(domArticleFieldsFromFeed, body);
+  if (JSON.stringify(ours) !== JSON.stringify(dom)) {
+    throw new Error(`differs from the DOM reading: ${JSON.stringify(ours).slice(0, 300)} vs ${JSON.stringify(dom).slice(0, 300)} for ${JSON.stringify(body.slice(0, 400))}`);
+  }
 }
 
 function checkExpected(articles: Article[], expected: ExpectedItem[]): void {
@@ -91,6 +113,7 @@ export function feedFuzzSuite(shard: number): void {
           assert(Array.isArray(articles), "not a list");
           for (const article of articles) checkArticle(article);
           if (feed.expected) checkExpected(articles, feed.expected);
+          checkAgainstDom(feed.body);
           if (articles.length > 0) nonEmpty++;
           // A failure is one line with the fixed prefix and an empty list; a success logs nothing.
           if (logLines > before) {

@@ -13,6 +13,7 @@ import { Curves } from "../../widgets/motion/curves";
 import type { ScrollController } from "../../widgets/motion/scroll_controller";
 import { ArticleScreenController } from "../../provider/article_screen_controller";
 import { ArticleScreenState } from "../../provider/article_screen_state";
+import { dictionaryDownload, downloadPercent } from "../../provider/dictionary_download";
 import { copyDialogText } from "../../lib/article_text";
 import { DictionarySheet } from "../../dialogs/dictionary_sheet/DictionarySheet";
 import { MyArticlePage } from "./MyArticlePage";
@@ -60,6 +61,7 @@ export function ArticleScreen({ article, onClose, controller, scrollController, 
   const zoomVal = useValue(state.zoomVal);
   const isLoading = useValue(state.isLoading);
   const dictionaryWord = useValue(state.dictionaryWord);
+  const download = useValue(dictionaryDownload);
   const screenSize = useScreenSize();
   const [copyOpen, setCopyOpen] = useState(false);
   const [sheet, setSheet] = useState<SheetState | null>(null);
@@ -127,9 +129,10 @@ export function ArticleScreen({ article, onClose, controller, scrollController, 
           <ArrowUpIcon />
         </button>
       )}
-      <button type="button" className="article-panel__pill" style={buttonColours} onClick={_openDictionary} data-testid="dictionary-pill">
+      <button type="button" className="article-panel__pill" style={buttonColours} onClick={_openDictionary} data-testid="dictionary-pill" aria-busy={download !== null}>
         <BookIcon size={20} />
         <span>{dictionaryWord === "" ? "Dictionary" : dictionaryWord}</span>
+        {download !== null && <DownloadProgress loaded={download.loaded} percent={downloadPercent(download)} />}
       </button>
     </div>
   );
@@ -164,6 +167,15 @@ export function ArticleScreen({ article, onClose, controller, scrollController, 
         />
       )}
     </>
+  );
+}
+
+/** The dictionary's first download, on the pill until it is in place. */
+function DownloadProgress({ loaded, percent }: { loaded: number; percent: number | null }) {
+  return (
+    <span className="article-panel__pill-progress" data-testid="dictionary-progress" role="progressbar" aria-label="Dictionary download" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent ?? undefined}>
+      {percent !== null ? `${percent}%` : `${(loaded / 1e6).toFixed(1)} MB`}
+    </span>
   );
 }
 
