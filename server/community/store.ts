@@ -13,10 +13,22 @@ import {
 import type { DocumentData } from "../../contracts/document_types";
 
 export const maxQueryLimit = 100;
+/**
+ * Most bytes one query answers with; the list is cut short rather than failed. The app's
+ * Top-voted query (13 starred documents, each at most maxStarredBytes) always fits.
+ */
+export const maxQueryBytes = 2 * 1024 * 1024;
+/** The fields the app orders by: each has an index, so a query reads only the rows it returns. */
+const indexedOrderFields = ["firstStarTS", "firstCommentTS"] as const;
 
 interface Row {
   id: string;
   data: string;
+}
+
+export interface CommunityStoreOptions {
+  /** The server's clock, which dates a first vote. */
+  now?: () => number;
 }
 
 /**
@@ -29,8 +41,11 @@ export class CommunityStore {
   private readonly selectOne: Database.Statement<[string, string], Row>;
   private readonly upsert: Database.Statement<[string, string, string]>;
   private readonly selectOrdered: Database.Statement<[string, string, string, number], Row>;
+  private readonly selectOrderedIndexed = new Map<string, Database.Statement<[string, number], Row>>();
+  private readonly now: () => number;
 
-  constructor(file: string) {
+  constructor(file: string, options: CommunityStoreOptions = {}) {
+    this.now = options.now ?? Date.now;
     if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
     this.db = new Database(file);
     this.db.pragma("journal_mode = WAL");
@@ -48,7 +63,21 @@ export class CommunityStore {
     this.upsert = this.db.prepare(
       "INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data",
     );
-    // The field's JSON path is a bound value, never part of the statement text.
+    // An index serves ORDER BY only for the very expression it was built on, so these two
+    // paths are written into the statements; both are fixed names, never request text.
+    for (const field of indexedOrderFields) {
+      const path = `'$.${field}'`;
+      this.db.exec(`CREATE INDEX IF NOT EXISTS documents_by_${field} ON documents (collection, json_extract(data, ${path}))`);
+      this.selectOrderedIndexed.set(
+        field,
+        this.db.prepare(
+          `SELECT id, data FROM documents
+            WHERE collection = ? AND json_type(data, ${path}) IN ('integer', 'real')
+            ORDER BY json_extract(data, ${path}) DESC, id DESC LIMIT ?`,
+        ),
+      );
+    }
+    // Any other field: its JSON path is a bound value, never part of the statement text.
     this.selectOrdered = this.db.prepare(
       `SELECT id, data FROM documents
         WHERE collection = ? AND json_type(data, ?) IN ('integer', 'real')
@@ -76,7 +105,7 @@ export class CommunityStore {
     this.db.transaction(() => {
       const before = this.read(collection, id);
       const after = merge ? deepMerge(before ?? {}, data) : data;
-      checkWrite(collection, id, before, after);
+      checkWrite(collection, id, before, after, this.now());
       this.upsert.run(collection, id, JSON.stringify(after));
     })();
   }
@@ -86,22 +115,38 @@ export class CommunityStore {
     return this.db.transaction(() => {
       const before = this.read(collection, id);
       const after = voted(before, create);
-      checkWrite(collection, id, before, after);
+      checkWrite(collection, id, before, after, this.now());
       this.upsert.run(collection, id, JSON.stringify(after));
       return after.stars as number;
     })();
   }
 
-  queryOrderedDesc(collection: string, field: string, limit: number): DocumentData[] {
+  queryOrderedDesc(collection: string, field: string, limit: number, maxBytes = maxQueryBytes): DocumentData[] {
+    return this.queryOrderedDescText(collection, field, limit, maxBytes)
+      .map((text) => JSON.parse(text) as DocumentData)
+      .filter(isMap);
+  }
+
+  /**
+   * The stored JSON texts, newest first, as many as fit in `maxBytes` (at least the first):
+   * the rows are read one by one and the rest are never loaded.
+   */
+  queryOrderedDescText(collection: string, field: string, limit: number, maxBytes = maxQueryBytes): string[] {
     checkCollection(collection);
     if (!/^[A-Za-z_][A-Za-z0-9_]{0,63}$/.test(field)) throw new RuleError("invalid-argument", "orderBy must be a field name");
     if (!Number.isSafeInteger(limit) || limit < 1 || limit > maxQueryLimit) {
       throw new RuleError("invalid-argument", `limit must be 1..${maxQueryLimit}`);
     }
+    const indexed = this.selectOrderedIndexed.get(field);
     const path = `$."${field}"`;
-    return this.selectOrdered
-      .all(collection, path, path, limit)
-      .map((row) => JSON.parse(row.data) as DocumentData)
-      .filter(isMap);
+    const rows = indexed ? indexed.iterate(collection, limit) : this.selectOrdered.iterate(collection, path, path, limit);
+    const texts: string[] = [];
+    let bytes = 0;
+    for (const row of rows) {
+      bytes += Buffer.byteLength(row.data, "utf8");
+      if (bytes > maxBytes && texts.length > 0) break;
+      texts.push(row.data);
+    }
+    return texts;
   }
 }
