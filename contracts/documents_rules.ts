@@ -124,7 +124,7 @@ function checkShape(data: DocumentData): void {
   if (documentBytes(data) > maxDocumentBytes) refuse(`document is larger than ${maxDocumentBytes} bytes`);
 }
 
-type FieldType = "string" | "string?" | "int" | "map";
+export type FieldType = "string" | "string?" | "int" | "map";
 
 function checkFields(
   map: DocumentData,
@@ -151,7 +151,7 @@ function checkFields(
   }
 }
 
-const starredTypes: Record<string, FieldType> = {
+export const starredTypes: Readonly<Record<string, FieldType>> = {
   title: "string?",
   date: "string?",
   text: "string?",
@@ -183,7 +183,7 @@ function checkStarred(id: string, before: DocumentData | null, after: DocumentDa
   if (after.stars !== previous + 1) refuse(`starred article: "stars" may only go up by one per vote`, "permission-denied");
 }
 
-const threadTypes: Record<string, FieldType> = {
+export const threadTypes: Readonly<Record<string, FieldType>> = {
   articleId: "string",
   articleLink: "string",
   level: "int",
@@ -192,14 +192,14 @@ const threadTypes: Record<string, FieldType> = {
   comments: "map",
 };
 
-const commentTypes: Record<string, FieldType> = {
+export const commentTypes: Readonly<Record<string, FieldType>> = {
   authorName: "string",
   content: "string",
   timestamp: "int",
   level: "int",
   comments: "map",
 };
-const commentRequired = ["authorName", "content", "timestamp"] as const;
+export const commentRequired = ["authorName", "content", "timestamp"] as const;
 
 // Lengths are counted in code points, so an emoji is one character as a reader sees it.
 function characters(text: string): number {
