@@ -25,6 +25,8 @@ export interface CommunityOptions {
 
 type Status = 400 | 401 | 403 | 408 | 413 | 503;
 
+const comma = Buffer.from(",");
+
 function problem(c: Context, status: Status, error: string) {
   return c.json({ error }, status);
 }
@@ -133,10 +135,13 @@ export function communityRoutes({ store, sessions, limits: given }: CommunityOpt
     const limitText = c.req.query("limit") ?? "";
     if (!/^\d{1,4}$/.test(limitText)) return problem(c, 400, "limit must be a whole number");
     try {
-      // The stored texts are JSON the store wrote itself: sent as they are, not parsed and
-      // written again, so a query costs one copy of what it answers.
-      const texts = store.queryOrderedDescText(c.req.param("collection"), orderBy, Number(limitText));
-      return c.body(`{"documents":[${texts.join(",")}]}`, 200, { "content-type": "application/json; charset=utf-8" });
+      // The stored texts are JSON the store wrote itself: sent as the bytes they are, not
+      // parsed and written again, so a query costs one copy of what it answers.
+      const documents = store.queryOrderedDescBytes(c.req.param("collection"), orderBy, Number(limitText));
+      const parts: Buffer[] = [Buffer.from('{"documents":[')];
+      documents.forEach((bytes, i) => parts.push(...(i > 0 ? [comma, bytes] : [bytes])));
+      parts.push(Buffer.from("]}"));
+      return c.body(new Uint8Array(Buffer.concat(parts)), 200, { "content-type": "application/json; charset=utf-8" });
     } catch (error) {
       return fromRule(c, error);
     }

@@ -26,6 +26,11 @@ interface Row {
   data: string;
 }
 
+interface BytesRow {
+  id: string;
+  data: Buffer;
+}
+
 export interface CommunityStoreOptions {
   /** The server's clock, which dates a first vote. */
   now?: () => number;
@@ -40,8 +45,8 @@ export class CommunityStore {
   private readonly db: Database.Database;
   private readonly selectOne: Database.Statement<[string, string], Row>;
   private readonly upsert: Database.Statement<[string, string, string]>;
-  private readonly selectOrdered: Database.Statement<[string, string, string, number], Row>;
-  private readonly selectOrderedIndexed = new Map<string, Database.Statement<[string, number], Row>>();
+  private readonly selectOrdered: Database.Statement<[string, string, string, number], BytesRow>;
+  private readonly selectOrderedIndexed = new Map<string, Database.Statement<[string, number], BytesRow>>();
   private readonly now: () => number;
 
   constructor(file: string, options: CommunityStoreOptions = {}) {
@@ -64,22 +69,24 @@ export class CommunityStore {
       "INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data",
     );
     // An index serves ORDER BY only for the very expression it was built on, so these two
-    // paths are written into the statements; both are fixed names, never request text.
+    // paths are written into the statements; both are fixed names, never request text. The
+    // filter reads the indexed value instead of parsing each document again (json_type would);
+    // it cannot tell true from 1, but the rules let only integers into these two fields.
     for (const field of indexedOrderFields) {
-      const path = `'$.${field}'`;
-      this.db.exec(`CREATE INDEX IF NOT EXISTS documents_by_${field} ON documents (collection, json_extract(data, ${path}))`);
+      const value = `json_extract(data, '$.${field}')`;
+      this.db.exec(`CREATE INDEX IF NOT EXISTS documents_by_${field} ON documents (collection, ${value})`);
       this.selectOrderedIndexed.set(
         field,
         this.db.prepare(
-          `SELECT id, data FROM documents
-            WHERE collection = ? AND json_type(data, ${path}) IN ('integer', 'real')
-            ORDER BY json_extract(data, ${path}) DESC, id DESC LIMIT ?`,
+          `SELECT id, CAST(data AS BLOB) AS data FROM documents
+            WHERE collection = ? AND typeof(${value}) IN ('integer', 'real')
+            ORDER BY ${value} DESC, id DESC LIMIT ?`,
         ),
       );
     }
     // Any other field: its JSON path is a bound value, never part of the statement text.
     this.selectOrdered = this.db.prepare(
-      `SELECT id, data FROM documents
+      `SELECT id, CAST(data AS BLOB) AS data FROM documents
         WHERE collection = ? AND json_type(data, ?) IN ('integer', 'real')
         ORDER BY json_extract(data, ?) DESC, id DESC LIMIT ?`,
     );
@@ -122,16 +129,16 @@ export class CommunityStore {
   }
 
   queryOrderedDesc(collection: string, field: string, limit: number, maxBytes = maxQueryBytes): DocumentData[] {
-    return this.queryOrderedDescText(collection, field, limit, maxBytes)
-      .map((text) => JSON.parse(text) as DocumentData)
+    return this.queryOrderedDescBytes(collection, field, limit, maxBytes)
+      .map((bytes) => JSON.parse(bytes.toString("utf8")) as DocumentData)
       .filter(isMap);
   }
 
   /**
-   * The stored JSON texts, newest first, as many as fit in `maxBytes` (at least the first):
-   * the rows are read one by one and the rest are never loaded.
+   * The stored JSON texts as UTF-8 bytes, newest first, as many as fit in `maxBytes` (at
+   * least the first): rows are read one by one, the rest never loaded, and nothing is decoded.
    */
-  queryOrderedDescText(collection: string, field: string, limit: number, maxBytes = maxQueryBytes): string[] {
+  queryOrderedDescBytes(collection: string, field: string, limit: number, maxBytes = maxQueryBytes): Buffer[] {
     checkCollection(collection);
     if (!/^[A-Za-z_][A-Za-z0-9_]{0,63}$/.test(field)) throw new RuleError("invalid-argument", "orderBy must be a field name");
     if (!Number.isSafeInteger(limit) || limit < 1 || limit > maxQueryLimit) {
@@ -140,13 +147,13 @@ export class CommunityStore {
     const indexed = this.selectOrderedIndexed.get(field);
     const path = `$."${field}"`;
     const rows = indexed ? indexed.iterate(collection, limit) : this.selectOrdered.iterate(collection, path, path, limit);
-    const texts: string[] = [];
+    const documents: Buffer[] = [];
     let bytes = 0;
     for (const row of rows) {
-      bytes += Buffer.byteLength(row.data, "utf8");
-      if (bytes > maxBytes && texts.length > 0) break;
-      texts.push(row.data);
+      bytes += row.data.length;
+      if (bytes > maxBytes && documents.length > 0) break;
+      documents.push(row.data);
     }
-    return texts;
+    return documents;
   }
 }
