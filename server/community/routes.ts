@@ -139,9 +139,15 @@ export function communityRoutes({ store, sessions, limits: given }: CommunityOpt
       // parsed and written again, so a query costs one copy of what it answers.
       const documents = store.queryOrderedDescBytes(c.req.param("collection"), orderBy, Number(limitText));
       const parts: Buffer[] = [Buffer.from('{"documents":[')];
-      documents.forEach((bytes, i) => parts.push(...(i > 0 ? [comma, bytes] : [bytes])));
+      documents.forEach((bytes, i) => {
+        if (i > 0) parts.push(comma);
+        parts.push(bytes);
+      });
       parts.push(Buffer.from("]}"));
-      return c.body(new Uint8Array(Buffer.concat(parts)), 200, { "content-type": "application/json; charset=utf-8" });
+      const answer = Buffer.concat(parts);
+      // A view of the same bytes: Uint8Array(buffer) would copy them.
+      const view = new Uint8Array(answer.buffer as ArrayBuffer, answer.byteOffset, answer.byteLength);
+      return c.body(view, 200, { "content-type": "application/json; charset=utf-8" });
     } catch (error) {
       return fromRule(c, error);
     }
