@@ -293,6 +293,25 @@ describe("memory bounds", () => {
     }
   });
 
+  it("answers a repeated query afresh after any write, this server's or another's on the same file", async () => {
+    const now = Date.now();
+    const ids = () => community.store.queryOrderedDesc("starred_articles", "firstStarTS", 13).map((d) => d.id);
+    community.store.vote("starred_articles", "1", firstVote("1", { firstStarTS: now }));
+    expect(ids()).toEqual(["1"]);
+    community.store.vote("starred_articles", "2", firstVote("2", { firstStarTS: now + 1 }));
+    expect(ids()).toEqual(["2", "1"]);
+    expect(community.store.queryOrderedDesc("starred_articles", "firstStarTS", 13)[1].stars).toBe(1);
+    community.store.vote("starred_articles", "1", firstVote("1"));
+    expect(community.store.queryOrderedDesc("starred_articles", "firstStarTS", 13)[1].stars).toBe(2);
+    const other = createCommunity({ dataDir: dir, authEmail: email, authPassword: password, ads: { mode: "ok", countdownSeconds: 5 } });
+    try {
+      other.store.vote("starred_articles", "3", firstVote("3", { firstStarTS: now + 2 }));
+      expect(ids()).toEqual(["3", "2", "1"]);
+    } finally {
+      other.close();
+    }
+  });
+
   it("answers a body that arrives too slowly with 408 and closes the connection", async () => {
     const http = await onLoopback({ limits: { bodyTimeoutMs: 300 } });
     try {

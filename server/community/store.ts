@@ -48,6 +48,13 @@ export class CommunityStore {
   private readonly selectOrdered: Database.Statement<[string, string, string, number], BytesRow>;
   private readonly selectOrderedIndexed = new Map<string, Database.Statement<[string, number], BytesRow>>();
   private readonly now: () => number;
+  /**
+   * Recent query answers, dropped on every write. The Top-voted query is the one every app
+   * start sends, and answering it from SQLite again each time is what a crowd of readers
+   * would otherwise cost the server.
+   */
+  private readonly answers = new Map<string, Buffer[]>();
+  private answersVersion = -1;
 
   constructor(file: string, options: CommunityStoreOptions = {}) {
     this.now = options.now ?? Date.now;
@@ -114,6 +121,7 @@ export class CommunityStore {
       const after = merge ? deepMerge(before ?? {}, data) : data;
       checkWrite(collection, id, before, after, this.now());
       this.upsert.run(collection, id, JSON.stringify(after));
+      this.answers.clear();
     })();
   }
 
@@ -124,6 +132,7 @@ export class CommunityStore {
       const after = voted(before, create);
       checkWrite(collection, id, before, after, this.now());
       this.upsert.run(collection, id, JSON.stringify(after));
+      this.answers.clear();
       return after.stars as number;
     })();
   }
@@ -144,6 +153,16 @@ export class CommunityStore {
     if (!Number.isSafeInteger(limit) || limit < 1 || limit > maxQueryLimit) {
       throw new RuleError("invalid-argument", `limit must be 1..${maxQueryLimit}`);
     }
+    // data_version moves when another connection to the file commits; this one's own
+    // writes clear the answers themselves.
+    const version = this.db.pragma("data_version", { simple: true }) as number;
+    if (version !== this.answersVersion) {
+      this.answers.clear();
+      this.answersVersion = version;
+    }
+    const key = `${collection}/${field}/${limit}/${maxBytes}`;
+    const known = this.answers.get(key);
+    if (known) return known;
     const indexed = this.selectOrderedIndexed.get(field);
     const path = `$."${field}"`;
     const rows = indexed ? indexed.iterate(collection, limit) : this.selectOrdered.iterate(collection, path, path, limit);
@@ -154,6 +173,9 @@ export class CommunityStore {
       if (bytes > maxBytes && documents.length > 0) break;
       documents.push(row.data);
     }
+    // A few answers of at most maxBytes each: the memory this can hold is bounded.
+    if (this.answers.size >= 4) this.answers.delete(this.answers.keys().next().value!);
+    this.answers.set(key, documents);
     return documents;
   }
 }
