@@ -58,7 +58,8 @@ export default async function run(): Promise<BenchLine[]> {
         return new LocalDocuments(base, auth);
       }),
     );
-    const article = (id: string, firstStarTS: number) => ({
+    // The time of a first vote must be now, by the server's clock.
+    const article = (id: string, firstStarTS = Date.now()) => ({
       title: "Bench article",
       date: "Mon, 15 Jan 2024",
       text: "Some text ".repeat(200),
@@ -71,12 +72,12 @@ export default async function run(): Promise<BenchLine[]> {
     });
 
     // Warm both paths so the first connections and statements are not measured.
-    await Promise.all(docs.map((d, c) => d.incrementStars("starred_articles", String(100 + c), article(String(100 + c), c))));
+    await Promise.all(docs.map((d, c) => d.incrementStars("starred_articles", String(100 + c), article(String(100 + c)))));
     await Promise.all(docs.map((d) => d.get("starred_articles", "100")));
 
     const reads = await round(async (c) => ((await docs[c].get("starred_articles", "100"))?.stars as number) ?? 0);
     const id = "4242";
-    const votes = await round((c, i) => docs[c].incrementStars("starred_articles", id, article(id, c * 1000 + i)));
+    const votes = await round((c, i) => docs[c].incrementStars("starred_articles", id, article(id, Date.now() + c * 1000 + i)));
 
     const total = clients * votesPerClient;
     const stored = (await docs[0].get("starred_articles", id))!;

@@ -74,7 +74,8 @@ const article = (id: string, c: number) => ({
   author: "Desk",
   stars: 1,
   id,
-  firstStarTS: 1_700_000_000_000 + c,
+  // A first vote is dated now, by the server's clock, give or take a few minutes.
+  firstStarTS: Date.now() + c,
 });
 
 export default async function run(): Promise<BenchLine[]> {

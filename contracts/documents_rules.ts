@@ -14,6 +14,13 @@ export const maxAuthorNameLength = 40;
 /** The store refuses maps nested deeper than this. */
 export const maxMapDepth = 20;
 export const maxDocumentBytes = 1024 * 1024;
+/**
+ * A starred document is one article: room for a long read, and small enough that the
+ * Top-voted query (13 documents) stays under a couple of megabytes.
+ */
+export const maxStarredBytes = 128 * 1024;
+/** How far a first vote's own time may be from the server's: phone clocks drift a little. */
+export const firstVoteToleranceMs = 5 * 60 * 1000;
 const maxId = 0x3fffffff;
 /** Largest time in ms a date can hold; a comment past it would make its thread unreadable everywhere. */
 export const maxTimeMs = 8.64e15;
@@ -38,6 +45,17 @@ export function isMap(value: unknown): value is DocumentData {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
+/**
+ * Names JavaScript objects already answer to. A map key "__proto__" set by assignment
+ * replaces the map's prototype instead of adding a field, and the field checks then read
+ * fields that are not really there; no document of the app uses these names.
+ */
+const reservedKeys: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
+
+function has(map: DocumentData, key: string): boolean {
+  return Object.hasOwn(map, key);
+}
+
 export function isCollection(name: string): name is CollectionName {
   return (collections as readonly string[]).includes(name);
 }
@@ -59,8 +77,9 @@ export function checkDocumentId(id: string): string {
 export function deepMerge(target: DocumentData, source: DocumentData): DocumentData {
   const out: DocumentData = { ...target };
   for (const [key, value] of Object.entries(source)) {
+    if (reservedKeys.has(key)) refuse(`field name "${key}" is not allowed`);
     if (isMap(value) && Object.keys(value).length > 0) {
-      const stored = out[key];
+      const stored = has(out, key) ? out[key] : undefined;
       out[key] = deepMerge(isMap(stored) ? stored : {}, value);
     } else {
       out[key] = value;
@@ -90,6 +109,7 @@ function checkStorable(value: unknown, path: string): void {
   if (isMap(value)) {
     for (const [key, child] of Object.entries(value)) {
       if (key === "") refuse(`${path} has an empty field name`);
+      if (reservedKeys.has(key)) refuse(`${path}: field name "${key}" is not allowed`);
       checkStorable(child, `${path}.${key}`);
     }
     return;
@@ -104,7 +124,7 @@ function checkShape(data: DocumentData): void {
   if (documentBytes(data) > maxDocumentBytes) refuse(`document is larger than ${maxDocumentBytes} bytes`);
 }
 
-type FieldType = "string" | "string?" | "int" | "map";
+export type FieldType = "string" | "string?" | "int" | "map";
 
 function checkFields(
   map: DocumentData,
@@ -113,11 +133,11 @@ function checkFields(
   required: readonly string[],
 ): void {
   for (const key of Object.keys(map)) {
-    if (!(key in types)) refuse(`${where}: field "${key.slice(0, 40)}" is not allowed`);
+    if (!has(types, key)) refuse(`${where}: field "${key.slice(0, 40)}" is not allowed`);
   }
-  for (const key of required) if (!(key in map)) refuse(`${where}: field "${key}" is missing`);
+  for (const key of required) if (!has(map, key)) refuse(`${where}: field "${key}" is missing`);
   for (const [key, type] of Object.entries(types)) {
-    if (!(key in map)) continue;
+    if (!has(map, key)) continue;
     const value = map[key];
     const ok =
       type === "string"
@@ -131,7 +151,7 @@ function checkFields(
   }
 }
 
-const starredTypes: Record<string, FieldType> = {
+export const starredTypes: Readonly<Record<string, FieldType>> = {
   title: "string?",
   date: "string?",
   text: "string?",
@@ -144,11 +164,16 @@ const starredTypes: Record<string, FieldType> = {
 };
 const starredRequired = Object.keys(starredTypes);
 
-function checkStarred(id: string, before: DocumentData | null, after: DocumentData): void {
+function checkStarred(id: string, before: DocumentData | null, after: DocumentData, now: number): void {
   checkFields(after, "starred article", starredTypes, starredRequired);
   if (after.id !== id) refuse(`starred article: "id" must equal the document id ${id}`);
+  if (documentBytes(after) > maxStarredBytes) refuse(`starred article: larger than ${maxStarredBytes} bytes`);
   if (before === null) {
     if (after.stars !== 1) refuse(`starred article: a new document starts with "stars" 1`);
+    // The Top-voted list is ordered by this time: a forged one would pin an article to its top.
+    if (Math.abs((after.firstStarTS as number) - now) > firstVoteToleranceMs) {
+      refuse(`starred article: "firstStarTS" must be the time of the first vote`);
+    }
     return;
   }
   for (const key of starredRequired) {
@@ -158,7 +183,7 @@ function checkStarred(id: string, before: DocumentData | null, after: DocumentDa
   if (after.stars !== previous + 1) refuse(`starred article: "stars" may only go up by one per vote`, "permission-denied");
 }
 
-const threadTypes: Record<string, FieldType> = {
+export const threadTypes: Readonly<Record<string, FieldType>> = {
   articleId: "string",
   articleLink: "string",
   level: "int",
@@ -167,14 +192,14 @@ const threadTypes: Record<string, FieldType> = {
   comments: "map",
 };
 
-const commentTypes: Record<string, FieldType> = {
+export const commentTypes: Readonly<Record<string, FieldType>> = {
   authorName: "string",
   content: "string",
   timestamp: "int",
   level: "int",
   comments: "map",
 };
-const commentRequired = ["authorName", "content", "timestamp"] as const;
+export const commentRequired = ["authorName", "content", "timestamp"] as const;
 
 // Lengths are counted in code points, so an emoji is one character as a reader sees it.
 function characters(text: string): number {
@@ -186,10 +211,12 @@ function characters(text: string): number {
 function checkCommentTree(comments: DocumentData, where: string): void {
   for (const [key, comment] of Object.entries(comments)) {
     const at = `${where}.${key.slice(0, 20)}`;
-    if (!/^-?[0-9]{1,16}$/.test(key)) refuse(`${at}: comment keys are decimal timestamps`);
     if (!isMap(comment)) refuse(`${at}: a comment must be a map`);
     checkFields(comment, at, commentTypes, commentRequired);
     if (Math.abs(comment.timestamp as number) > maxTimeMs) refuse(`${at}: "timestamp" is outside the date range`);
+    // Replies find their parent by the decimal text of its timestamp; under any other key
+    // (a leading zero, another number) a reply to it would be filed nowhere.
+    if (key !== String(comment.timestamp)) refuse(`${at}: a comment's key must be its "timestamp" in decimal`);
     if (characters(comment.content as string) > maxContentLength) {
       refuse(`${at}: "content" is longer than ${maxContentLength} characters`);
     }
@@ -203,7 +230,7 @@ function checkCommentTree(comments: DocumentData, where: string): void {
 /** Every stored comment must survive unchanged (its level aside) with all its replies. */
 function checkOnlyAdded(before: DocumentData, after: DocumentData, where: string): void {
   for (const [key, old] of Object.entries(before)) {
-    const now = after[key];
+    const now = has(after, key) ? after[key] : undefined;
     const at = `${where}.${key.slice(0, 20)}`;
     if (!isMap(old)) continue;
     if (!isMap(now)) refuse(`${at}: stored comments cannot be removed`, "permission-denied");
@@ -219,7 +246,10 @@ function checkOnlyAdded(before: DocumentData, after: DocumentData, where: string
 
 function checkThread(id: string, before: DocumentData | null, after: DocumentData): void {
   checkFields(after, "comment thread", threadTypes, []);
-  if ("articleId" in after && after.articleId !== id) refuse(`comment thread: "articleId" must equal the document id ${id}`);
+  if (has(after, "articleId") && after.articleId !== id) refuse(`comment thread: "articleId" must equal the document id ${id}`);
+  for (const key of Object.keys(before ?? {})) {
+    if (!has(after, key)) refuse(`comment thread: stored field "${key.slice(0, 40)}" cannot be removed`, "permission-denied");
+  }
   if (Math.abs((after.initialTimestamp as number | undefined) ?? 0) > maxTimeMs) refuse(`comment thread: "initialTimestamp" is outside the date range`);
   if (isMap(after.comments)) checkCommentTree(after.comments, "comments");
   if (before !== null && isMap(before.comments)) {
@@ -228,12 +258,15 @@ function checkThread(id: string, before: DocumentData | null, after: DocumentDat
   }
 }
 
-/** Throws RuleError when `after` may not replace `before` (null: the document is new). */
-export function checkWrite(collection: string, id: string, before: DocumentData | null, after: DocumentData): void {
+/**
+ * Throws RuleError when `after` may not replace `before` (null: the document is new);
+ * `now` is the server's time of the write, in ms.
+ */
+export function checkWrite(collection: string, id: string, before: DocumentData | null, after: DocumentData, now: number): void {
   const name = checkCollection(collection);
   checkDocumentId(id);
   checkShape(after);
-  if (name === "starred_articles") checkStarred(id, before, after);
+  if (name === "starred_articles") checkStarred(id, before, after, now);
   else checkThread(id, before, after);
 }
 

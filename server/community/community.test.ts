@@ -1,12 +1,15 @@
 // @vitest-environment node
+import { serve, type ServerType } from "@hono/node-server";
 import { mkdtempSync, rmSync, existsSync } from "node:fs";
+import { connect, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { houseAdOptionsFromEnv } from "./ads";
-import { createCommunity, type Community } from "./index";
+import { createCommunity, type Community, type CommunitySettings } from "./index";
 import { Sessions } from "./sessions";
+import { maxQueryBytes } from "./store";
 
 const email = "reader@tarn.test";
 const password = "server-secret";
@@ -166,5 +169,191 @@ describe("house interstitial", () => {
     expect(houseAdOptionsFromEnv({ TARN_ADS_MODE: "fail-show", TARN_ADS_COUNTDOWN: "0" })).toEqual({ mode: "fail-show", countdownSeconds: 0 });
     expect(() => houseAdOptionsFromEnv({ TARN_ADS_MODE: "sometimes" })).toThrow(/TARN_ADS_MODE/);
     expect(() => houseAdOptionsFromEnv({ TARN_ADS_COUNTDOWN: "99" })).toThrow(/TARN_ADS_COUNTDOWN/);
+  });
+});
+
+/** The backend on a loopback port, spoken to as bytes: no client code shapes the requests. */
+async function onLoopback(extra: Partial<CommunitySettings> = {}) {
+  community.close();
+  community = createCommunity({ dataDir: dir, authEmail: email, authPassword: password, ads: { mode: "ok", countdownSeconds: 5 }, ...extra });
+  const app = community.app;
+  const server: ServerType = await new Promise((resolve) => {
+    const s = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" }, () => resolve(s));
+  });
+  const port = (server.address() as AddressInfo).port;
+  const base = `http://127.0.0.1:${port}/api/community`;
+  const session = await fetch(`${base}/session`, { method: "POST", body: JSON.stringify({ email, password }), headers: { "content-type": "application/json" } });
+  const token = ((await session.json()) as { token: string }).token;
+  const send = async (method: string, path: string, body?: string) => {
+    const response = await fetch(base + path, {
+      method,
+      body,
+      headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+    });
+    return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+  };
+  /** Writes `head` and then only `body`, and resolves with everything the server sends until it closes. */
+  const rawExchange = (head: string, body = "", waitMs = 10_000) =>
+    new Promise<{ text: string; closedAfterMs: number }>((resolve, reject) => {
+      const started = Date.now();
+      const socket = connect(port, "127.0.0.1", () => socket.write(head.replace("TOKEN", token) + body));
+      let text = "";
+      socket.on("data", (chunk) => (text += chunk.toString()));
+      socket.on("error", () => {});
+      socket.on("close", () => resolve({ text, closedAfterMs: Date.now() - started }));
+      setTimeout(() => {
+        socket.destroy();
+        reject(new Error(`still open after ${waitMs} ms; received: ${text.slice(0, 200)}`));
+      }, waitMs);
+    });
+  return { base, send, rawExchange, close: () => new Promise((resolve) => server.close(resolve)) };
+}
+
+const firstVote = (id: string, extra: Record<string, unknown> = {}) => ({
+  title: "Rain",
+  date: "Mon, 15 Jan 2024",
+  text: "Wet.",
+  link: `https://tarn.example.com/news/${id}`,
+  imageUrl: null,
+  author: "Desk",
+  stars: 1,
+  id,
+  firstStarTS: Date.now(),
+  ...extra,
+});
+
+describe("hostile payloads sent as raw JSON text", () => {
+  it("refuses a whole article smuggled in through __proto__, and the next vote still counts", async () => {
+    const http = await onLoopback();
+    try {
+      const smuggled = JSON.stringify(firstVote("5"));
+      const response = await http.send("PUT", "/documents/starred_articles/5", `{"merge":true,"data":{"__proto__":${smuggled}}}`);
+      expect(response.status).toBe(400);
+      expect(community.store.get("starred_articles", "5")).toBeNull();
+      const vote = await http.send("POST", "/documents/starred_articles/5/vote", JSON.stringify({ create: firstVote("5") }));
+      expect(vote).toEqual({ status: 200, json: { stars: 1 } });
+      expect(community.store.get("starred_articles", "5")).toMatchObject({ title: "Rain", stars: 1, id: "5" });
+    } finally {
+      await http.close();
+    }
+  });
+
+  it("refuses a comment made of __proto__, and replies on the thread still land", async () => {
+    const http = await onLoopback();
+    try {
+      const first = { authorName: "Ann", content: "First", timestamp: 1 };
+      expect((await http.send("PUT", "/documents/comments/9", JSON.stringify({ merge: true, data: { firstCommentTS: 1, comments: { "1": first } } }))).status).toBe(200);
+      const smuggled = `{"merge":true,"data":{"firstCommentTS":2,"comments":{"2":{"__proto__":{"authorName":"Bo","content":"x","timestamp":2}}}}}`;
+      expect((await http.send("PUT", "/documents/comments/9", smuggled)).status).toBe(400);
+      const reply = { merge: true, data: { comments: { "1": { ...first, level: 1, comments: { "3": { authorName: "Cy", content: "Reply", timestamp: 3, level: 2 } } } } } };
+      expect((await http.send("PUT", "/documents/comments/9", JSON.stringify(reply))).status).toBe(200);
+      expect(community.store.get("comments", "9")).toEqual({ firstCommentTS: 1, comments: reply.data.comments });
+    } finally {
+      await http.close();
+    }
+  });
+
+  it.each([
+    ["a thread field named constructor", "PUT", "/documents/comments/11", `{"merge":true,"data":{"constructor":{"articleId":"11"}}}`],
+    ["a comment key __proto__", "PUT", "/documents/comments/11", `{"merge":true,"data":{"comments":{"__proto__":{"authorName":"a","content":"c","timestamp":1}}}}`],
+    ["a reply field named prototype", "PUT", "/documents/comments/11", `{"data":{"comments":{"1":{"authorName":"a","content":"c","timestamp":1,"comments":{"2":{"authorName":"b","content":"d","timestamp":2,"prototype":{}}}}}}}`],
+    ["a whole write of __proto__", "PUT", "/documents/starred_articles/11", `{"data":{"__proto__":${JSON.stringify(firstVote("11"))}}}`],
+    ["a first vote whose article is __proto__", "POST", "/documents/starred_articles/11/vote", `{"create":{"__proto__":${JSON.stringify(firstVote("11"))}}}`],
+  ])("refuses %s and stores nothing", async (_name, method, path, body) => {
+    const http = await onLoopback();
+    try {
+      expect((await http.send(method, path, body)).status).toBe(400);
+      expect(community.store.get("comments", "11")).toBeNull();
+      expect(community.store.get("starred_articles", "11")).toBeNull();
+      expect(({} as Record<string, unknown>).articleId).toBeUndefined();
+    } finally {
+      await http.close();
+    }
+  });
+});
+
+describe("memory bounds", () => {
+  it("cuts an ordered query short at its byte budget, keeping the newest first", async () => {
+    const http = await onLoopback();
+    try {
+      const now = Date.now();
+      for (let i = 1; i <= 20; i++) {
+        const article = firstVote(String(i), { text: "x".repeat(120_000), firstStarTS: now + i });
+        expect((await http.send("POST", `/documents/starred_articles/${i}/vote`, JSON.stringify({ create: article }))).status).toBe(200);
+      }
+      const response = await fetch(`${http.base}/query/starred_articles?orderBy=firstStarTS&limit=20`);
+      const text = await response.text();
+      const documents = (JSON.parse(text) as { documents: { id: string }[] }).documents;
+      expect(documents.length).toBeGreaterThan(10);
+      expect(documents.length).toBeLessThan(20);
+      expect(text.length).toBeLessThanOrEqual(maxQueryBytes + 64);
+      expect(documents.map((d) => d.id)).toEqual(Array.from({ length: documents.length }, (_, i) => String(20 - i)));
+    } finally {
+      await http.close();
+    }
+  });
+
+  it("answers a repeated query afresh after any write, this server's or another's on the same file", async () => {
+    const now = Date.now();
+    const ids = () => community.store.queryOrderedDesc("starred_articles", "firstStarTS", 13).map((d) => d.id);
+    community.store.vote("starred_articles", "1", firstVote("1", { firstStarTS: now }));
+    expect(ids()).toEqual(["1"]);
+    community.store.vote("starred_articles", "2", firstVote("2", { firstStarTS: now + 1 }));
+    expect(ids()).toEqual(["2", "1"]);
+    expect(community.store.queryOrderedDesc("starred_articles", "firstStarTS", 13)[1].stars).toBe(1);
+    community.store.vote("starred_articles", "1", firstVote("1"));
+    expect(community.store.queryOrderedDesc("starred_articles", "firstStarTS", 13)[1].stars).toBe(2);
+    const other = createCommunity({ dataDir: dir, authEmail: email, authPassword: password, ads: { mode: "ok", countdownSeconds: 5 } });
+    try {
+      other.store.vote("starred_articles", "3", firstVote("3", { firstStarTS: now + 2 }));
+      expect(ids()).toEqual(["3", "2", "1"]);
+    } finally {
+      other.close();
+    }
+  });
+
+  it("answers a body that arrives too slowly with 408 and closes the connection", async () => {
+    const http = await onLoopback({ limits: { bodyTimeoutMs: 300 } });
+    try {
+      const head = "PUT /api/community/documents/comments/5 HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer TOKEN\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n";
+      const { text, closedAfterMs } = await http.rawExchange(head, '{"data":{"articleId":');
+      expect(text).toMatch(/^HTTP\/1\.1 408/);
+      expect(closedAfterMs).toBeLessThan(3000);
+      expect(community.store.get("comments", "5")).toBeNull();
+    } finally {
+      await http.close();
+    }
+  });
+
+  it("answers a declared body over the cap with 413 without waiting for it", async () => {
+    const http = await onLoopback();
+    try {
+      const head = "PUT /api/community/documents/comments/5 HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer TOKEN\r\nContent-Type: application/json\r\nContent-Length: 50000000\r\n\r\n";
+      const { text, closedAfterMs } = await http.rawExchange(head);
+      expect(text).toMatch(/^HTTP\/1\.1 413/);
+      expect(closedAfterMs).toBeLessThan(3000);
+    } finally {
+      await http.close();
+    }
+  });
+
+  it("refuses a large body while slow ones hold the shared budget, and still takes small writes", async () => {
+    const http = await onLoopback({ limits: { bodyTimeoutMs: 1500, bodyBudgetBytes: 64 * 1024 } });
+    try {
+      const head = (length: number) =>
+        `PUT /api/community/documents/comments/5 HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer TOKEN\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+      const holding = http.rawExchange(head(60_000), '{"data":');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const refused = await http.rawExchange(head(60_000), '{"data":');
+      expect(refused.text).toMatch(/^HTTP\/1\.1 503/);
+      const small = await http.send("PUT", "/documents/comments/6", JSON.stringify({ merge: true, data: { articleId: "6" } }));
+      expect(small.status).toBe(200);
+      expect((await holding).text).toMatch(/^HTTP\/1\.1 408/);
+      // The slow upload's share is back: a large body goes through again.
+      const big = { merge: true, data: { articleLink: "x".repeat(59_000) } };
+      expect((await http.send("PUT", "/documents/comments/7", JSON.stringify(big))).status).toBe(200);
+    } finally {
+      await http.close();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { Hono } from "hono";
 import { join } from "node:path";
 import { houseAdOptionsFromEnv, houseAdRoutes, type HouseAdOptions } from "./ads";
-import { communityRoutes } from "./routes";
+import { communityRoutes, type CommunityLimits } from "./routes";
 import { Sessions } from "./sessions";
 import { CommunityStore } from "./store";
 
@@ -13,6 +13,10 @@ export interface CommunitySettings {
   ads?: HouseAdOptions;
   /** ":memory:" keeps nothing on disk; default is community.sqlite in dataDir. */
   databaseFile?: string;
+  /** Request-body bounds; the defaults suit production. */
+  limits?: Partial<CommunityLimits>;
+  /** The server's clock (tests). */
+  now?: () => number;
 }
 
 export interface Community {
@@ -23,10 +27,10 @@ export interface Community {
 }
 
 export function createCommunity(settings: CommunitySettings): Community {
-  const store = new CommunityStore(settings.databaseFile ?? join(settings.dataDir, "community.sqlite"));
+  const store = new CommunityStore(settings.databaseFile ?? join(settings.dataDir, "community.sqlite"), { now: settings.now });
   const sessions = new Sessions({ email: settings.authEmail, password: settings.authPassword });
   const app = new Hono();
-  app.route("/api/community", communityRoutes({ store, sessions }));
+  app.route("/api/community", communityRoutes({ store, sessions, limits: settings.limits }));
   app.route("/api/ads", houseAdRoutes(settings.ads ?? houseAdOptionsFromEnv()));
   return { app, store, close: () => store.close() };
 }

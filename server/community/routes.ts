@@ -1,16 +1,31 @@
 import { Hono, type Context } from "hono";
-import { bodyLimit } from "hono/body-limit";
 import { isMap, maxDocumentBytes, RuleError } from "../../contracts/documents_rules";
 import type { DocumentData } from "../../contracts/document_types";
+import { ByteBudget, parseJson, readBody, type BodyLimits } from "./request_body";
 import { Sessions } from "./sessions";
 import { CommunityStore } from "./store";
+
+export interface CommunityLimits {
+  /** From the start of a write to the last byte of its body (408 after). */
+  bodyTimeoutMs: number;
+  /** Bytes that all bodies being read may hold together, past each one's first 16 KiB (503 after). */
+  bodyBudgetBytes: number;
+}
+
+export const defaultCommunityLimits: CommunityLimits = {
+  bodyTimeoutMs: 15_000,
+  bodyBudgetBytes: 48 * 1024 * 1024,
+};
 
 export interface CommunityOptions {
   store: CommunityStore;
   sessions: Sessions;
+  limits?: Partial<CommunityLimits>;
 }
 
-type Status = 400 | 401 | 403 | 413 | 503;
+type Status = 400 | 401 | 403 | 408 | 413 | 503;
+
+const comma = Buffer.from(",");
 
 function problem(c: Context, status: Status, error: string) {
   return c.json({ error }, status);
@@ -23,12 +38,21 @@ function fromRule(c: Context, error: unknown) {
   return problem(c, 503, "the community store is unavailable, try again");
 }
 
-async function jsonBody(c: Context): Promise<DocumentData | null> {
+type JsonBody = { ok: true; body: DocumentData | null } | { ok: false; response: Response };
+
+/** The body as a JSON object (null when it is not one), or the answer to a body past the limits. */
+async function jsonBody(c: Context, limits: BodyLimits): Promise<JsonBody> {
+  const read = await readBody(c, limits);
+  if (!read.ok) {
+    // The rest of the upload is not wanted: closing the connection drops it.
+    c.header("connection", "close");
+    return { ok: false, response: problem(c, read.status, read.error) };
+  }
   try {
-    const body: unknown = await c.req.json();
-    return isMap(body) ? body : null;
+    const body = parseJson(read.text);
+    return { ok: true, body: isMap(body) ? body : null };
   } catch {
-    return null;
+    return { ok: true, body: null };
   }
 }
 
@@ -43,20 +67,20 @@ function bearer(c: Context): string | null {
  * operations the app uses. Reads are public; every write needs a session and passes the
  * write rules, or changes nothing.
  */
-export function communityRoutes({ store, sessions }: CommunityOptions): Hono {
+export function communityRoutes({ store, sessions, limits: given }: CommunityOptions): Hono {
   const app = new Hono();
-
-  // A whole thread can approach the document limit; a little room for the JSON envelope.
-  app.use(
-    "*",
-    bodyLimit({
-      maxSize: maxDocumentBytes + 64 * 1024,
-      onError: (c) => problem(c, 413, `request body is larger than ${maxDocumentBytes} bytes`),
-    }),
-  );
+  const limits = { ...defaultCommunityLimits, ...given };
+  const bodyLimits: BodyLimits = {
+    // A whole thread can approach the document limit; a little room for the JSON envelope.
+    maxBytes: maxDocumentBytes + 64 * 1024,
+    timeoutMs: limits.bodyTimeoutMs,
+    budget: new ByteBudget(limits.bodyBudgetBytes),
+  };
 
   app.post("/session", async (c) => {
-    const body = await jsonBody(c);
+    const read = await jsonBody(c, bodyLimits);
+    if (!read.ok) return read.response;
+    const body = read.body;
     if (!body || typeof body.email !== "string" || typeof body.password !== "string") {
       return problem(c, 400, 'send {"email": string, "password": string}');
     }
@@ -78,7 +102,9 @@ export function communityRoutes({ store, sessions }: CommunityOptions): Hono {
   app.put("/documents/:collection/:id", async (c) => {
     const refused = requireSession(c);
     if (refused) return refused;
-    const body = await jsonBody(c);
+    const read = await jsonBody(c, bodyLimits);
+    if (!read.ok) return read.response;
+    const body = read.body;
     if (!body || !isMap(body.data) || (body.merge !== undefined && typeof body.merge !== "boolean")) {
       return problem(c, 400, 'send {"data": object, "merge"?: boolean}');
     }
@@ -93,7 +119,9 @@ export function communityRoutes({ store, sessions }: CommunityOptions): Hono {
   app.post("/documents/:collection/:id/vote", async (c) => {
     const refused = requireSession(c);
     if (refused) return refused;
-    const body = await jsonBody(c);
+    const read = await jsonBody(c, bodyLimits);
+    if (!read.ok) return read.response;
+    const body = read.body;
     if (!body || !isMap(body.create)) return problem(c, 400, 'send {"create": object}');
     try {
       return c.json({ stars: store.vote(c.req.param("collection"), c.req.param("id"), body.create) });
@@ -107,7 +135,19 @@ export function communityRoutes({ store, sessions }: CommunityOptions): Hono {
     const limitText = c.req.query("limit") ?? "";
     if (!/^\d{1,4}$/.test(limitText)) return problem(c, 400, "limit must be a whole number");
     try {
-      return c.json({ documents: store.queryOrderedDesc(c.req.param("collection"), orderBy, Number(limitText)) });
+      // The stored texts are JSON the store wrote itself: sent as the bytes they are, not
+      // parsed and written again, so a query costs one copy of what it answers.
+      const documents = store.queryOrderedDescBytes(c.req.param("collection"), orderBy, Number(limitText));
+      const parts: Buffer[] = [Buffer.from('{"documents":[')];
+      documents.forEach((bytes, i) => {
+        if (i > 0) parts.push(comma);
+        parts.push(bytes);
+      });
+      parts.push(Buffer.from("]}"));
+      const answer = Buffer.concat(parts);
+      // A view of the same bytes: Uint8Array(buffer) would copy them.
+      const view = new Uint8Array(answer.buffer as ArrayBuffer, answer.byteOffset, answer.byteLength);
+      return c.body(view, 200, { "content-type": "application/json; charset=utf-8" });
     } catch (error) {
       return fromRule(c, error);
     }

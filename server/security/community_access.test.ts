@@ -31,7 +31,7 @@ const article = (id: string, extra: Record<string, unknown> = {}) => ({
   author: "Desk",
   stars: 1,
   id,
-  firstStarTS: 1_700_000_000_000,
+  firstStarTS: Date.now(),
   ...extra,
 });
 

@@ -51,14 +51,32 @@ function isPlainMap(value: unknown): value is CommentMap {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
-function readReplies(map: CommentMap): Map<string, ModelComment> {
+/**
+ * Receives the error of each entry a lenient read leaves out. One malformed comment then
+ * costs only itself and its replies, not the thread that every reader shares.
+ */
+export type SkippedEntry = (error: unknown) => void;
+
+function readEntry(key: string, entry: unknown, skipped?: SkippedEntry): ModelComment {
+  if (!isPlainMap(entry)) fail(`comment "${key}" is not a map: ${JSON.stringify(entry)}`);
+  return ModelComment.fromMap(entry, skipped);
+}
+
+function readReplies(map: CommentMap, skipped?: SkippedEntry): Map<string, ModelComment> {
   const value = map.comments;
   const replies = new Map<string, ModelComment>();
   if (value === undefined || value === null) return replies;
   if (!isPlainMap(value)) fail(`"comments" is not a map: ${JSON.stringify(value)}`);
   for (const [key, entry] of Object.entries(value)) {
-    if (!isPlainMap(entry)) fail(`comment "${key}" is not a map: ${JSON.stringify(entry)}`);
-    replies.set(key, ModelComment.fromMap(entry));
+    if (!skipped) {
+      replies.set(key, readEntry(key, entry));
+      continue;
+    }
+    try {
+      replies.set(key, readEntry(key, entry, skipped));
+    } catch (error) {
+      skipped(error);
+    }
   }
   return replies;
 }
@@ -104,14 +122,17 @@ export class ModelComment {
     this.level = fields.level ?? 1;
   }
 
-  /** Throws TypeError when a field has the wrong type. */
-  static fromMap(map: CommentMap): ModelComment {
+  /**
+   * Throws TypeError when a field has the wrong type. With `skipped`, a malformed reply at
+   * any depth is left out and reported there; the comment's own fields still must convert.
+   */
+  static fromMap(map: CommentMap, skipped?: SkippedEntry): ModelComment {
     return new ModelComment({
       content: readString(map, "content"),
       timestamp: new Date(readTime(map, "timestamp") ?? 0),
       authorName: readString(map, "authorName"),
       level: readInteger(map, "level") ?? 1,
-      comments: readReplies(map),
+      comments: readReplies(map, skipped),
     });
   }
 
@@ -169,11 +190,14 @@ export class ModelComments {
     this.initialTimestamp = fields.initialTimestamp;
   }
 
-  /** `now` stands in for a missing "initialTimestamp". Throws TypeError for a wrong type. */
-  static fromMap(map: CommentMap, now: number = Date.now()): ModelComments {
+  /**
+   * `now` stands in for a missing "initialTimestamp". Throws TypeError for a wrong type;
+   * with `skipped`, only for the thread's own fields, a malformed comment being left out.
+   */
+  static fromMap(map: CommentMap, now: number = Date.now(), skipped?: SkippedEntry): ModelComments {
     return new ModelComments({
       articleId: readString(map, "articleId"),
-      comments: readReplies(map),
+      comments: readReplies(map, skipped),
       initialTimestamp: new Date(readTime(map, "initialTimestamp") ?? now),
     });
   }

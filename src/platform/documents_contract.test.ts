@@ -90,6 +90,7 @@ function freshId(): string {
   return String(1 + ((Date.now() * 1000 + process.pid * 7 + serial++ * 7919) % 0x3ffffffe));
 }
 
+/** A first vote as the app writes it: the time of the vote is now. */
 function starred(id: string, extra: DocumentData = {}): DocumentData {
   return {
     title: "Title",
@@ -100,7 +101,7 @@ function starred(id: string, extra: DocumentData = {}): DocumentData {
     author: "Desk",
     stars: 1,
     id,
-    firstStarTS: 1_700_000_000_000,
+    firstStarTS: Date.now(),
     ...extra,
   };
 }
@@ -134,8 +135,9 @@ function contract(name: string, open: (() => Promise<Opened>) | null) {
     it("reads null for a missing document and back what was written whole", async () => {
       const id = freshId();
       expect(await db.get("starred_articles", id)).toBeNull();
-      await db.set("starred_articles", id, starred(id));
-      expect(await db.get("starred_articles", id)).toEqual(starred(id));
+      const doc = starred(id);
+      await db.set("starred_articles", id, doc);
+      expect(await db.get("starred_articles", id)).toEqual(doc);
     });
 
     it("merges maps deeply: comments from two devices and a nested reply all stay", async () => {
@@ -161,9 +163,10 @@ function contract(name: string, open: (() => Promise<Opened>) | null) {
 
     it("votes: the first creates the document with stars 1, later ones only raise stars", async () => {
       const id = freshId();
-      expect(await db.incrementStars("starred_articles", id, starred(id, { stars: 1, firstStarTS: 5 }))).toBe(1);
-      expect(await db.incrementStars("starred_articles", id, starred(id, { title: "other", firstStarTS: 9 }))).toBe(2);
-      expect(await db.get("starred_articles", id)).toEqual(starred(id, { stars: 2, firstStarTS: 5 }));
+      const first = starred(id, { stars: 1 });
+      expect(await db.incrementStars("starred_articles", id, first)).toBe(1);
+      expect(await db.incrementStars("starred_articles", id, starred(id, { title: "other", firstStarTS: Date.now() + 5 }))).toBe(2);
+      expect(await db.get("starred_articles", id)).toEqual({ ...first, stars: 2 });
     });
 
     it("queries newest first with a limit and skips documents without the field", async () => {
@@ -197,12 +200,31 @@ function contract(name: string, open: (() => Promise<Opened>) | null) {
       ["a new starred document with stars 2", (id) => ["starred_articles", starred(id, { stars: 2 }), false]],
       ["a starred document without firstStarTS", (id) => ["starred_articles", { ...starred(id), firstStarTS: undefined }, false]],
       ["a starred document with a fractional stars", (id) => ["starred_articles", starred(id, { stars: 1.5 }), false]],
+      ["a starred document larger than an article needs", (id) => ["starred_articles", starred(id, { text: longText(140_000) }), false]],
+      ["a first vote dated at the end of time", (id) => ["starred_articles", starred(id, { firstStarTS: 8_640_000_000_000_000 }), false]],
+      ["a first vote dated an hour ago", (id) => ["starred_articles", starred(id, { firstStarTS: Date.now() - 3_600_000 }), false]],
+      // Replies are filed under the decimal text of the parent's timestamp; any other key loses them.
+      ["a comment key with a leading zero", (id) => ["comments", { articleId: id, firstCommentTS: 100, comments: { "0100": comment(100) } }, true]],
+      ["a comment key that is another number", (id) => ["comments", { articleId: id, firstCommentTS: 5, comments: { "5": comment(100) } }, true]],
+      ["a reply key that is not its timestamp", (id) => ["comments", { articleId: id, firstCommentTS: 1, comments: { "1": comment(1, { comments: { "-0": comment(0) } }) } }, true]],
     ])("refuses %s and stores nothing", async (_name, make) => {
       const id = freshId();
       const [collection, data, merge] = make(id);
       const clean = JSON.parse(JSON.stringify(data)) as DocumentData;
       await refusal(db.set(collection, id, clean, { merge }));
       expect(await db.get(collection, id)).toBeNull();
+    });
+
+    it("takes a first vote dated by the voter's clock only within a few minutes of now", async () => {
+      const id = freshId();
+      await refusal(db.incrementStars("starred_articles", id, starred(id, { firstStarTS: 8_640_000_000_000_000 })));
+      await refusal(db.incrementStars("starred_articles", id, starred(id, { firstStarTS: Date.now() + 3_600_000 })));
+      expect(await db.get("starred_articles", id)).toBeNull();
+      const skewed = Date.now() - 60_000;
+      expect(await db.incrementStars("starred_articles", id, starred(id, { firstStarTS: skewed }))).toBe(1);
+      // Later votes send their own time, which is never stored.
+      expect(await db.incrementStars("starred_articles", id, starred(id, { firstStarTS: 8_640_000_000_000_000 }))).toBe(2);
+      expect((await db.get("starred_articles", id))!.firstStarTS).toBe(skewed);
     });
 
     it.each(["0", "01", "1073741824", "-5", "abc", "12 3"])("refuses the document id %j", async (id) => {
@@ -213,7 +235,8 @@ function contract(name: string, open: (() => Promise<Opened>) | null) {
       const thread = (levels: number) => {
         let deep: DocumentData = comment(1);
         for (let i = 2; i <= levels; i++) deep = comment(i, { comments: { [String(i - 1)]: deep } });
-        return { comments: { [String(levels)]: deep } };
+        // A new top-level comment arrives with the thread's "firstCommentTS", as the app writes it.
+        return { firstCommentTS: levels, comments: { [String(levels)]: deep } };
       };
       // Each reply level is two maps: the replies map and the reply itself.
       const ok = freshId();
@@ -229,9 +252,11 @@ function contract(name: string, open: (() => Promise<Opened>) | null) {
 
     it("keeps stored comments: no removal, no edit, no wiped replies, stars only up by one", async () => {
       const id = freshId();
-      const thread = { articleId: id, comments: { "1": comment(1, { comments: { "2": comment(2) } }) } };
+      const thread = { articleId: id, firstCommentTS: 1, comments: { "1": comment(1, { comments: { "2": comment(2) } }) } };
       await db.set("comments", id, thread, { merge: true });
       await refusal(db.set("comments", id, { articleId: id, comments: { "9": comment(9) } }));
+      // A whole write that keeps every comment still may not drop the thread's own fields.
+      await refusal(db.set("comments", id, { comments: thread.comments }));
       await refusal(db.set("comments", id, { comments: { "1": { ...comment(1), content: "edited" } } }, { merge: true }));
       // An empty map replaces what is stored under it, which would drop the reply.
       await refusal(db.set("comments", id, { comments: { "1": { ...comment(1), comments: {} } } }, { merge: true }));
@@ -253,7 +278,7 @@ function contract(name: string, open: (() => Promise<Opened>) | null) {
           clients.map(async (client, c) => {
             const mine: number[] = [];
             for (let v = 0; v < 10; v++) {
-              mine.push(await client.incrementStars("starred_articles", id, starred(id, { firstStarTS: 1000 + c * 10 + v })));
+              mine.push(await client.incrementStars("starred_articles", id, starred(id, { firstStarTS: Date.now() + c * 10 + v })));
             }
             return mine;
           }),
@@ -267,7 +292,7 @@ function contract(name: string, open: (() => Promise<Opened>) | null) {
 
     it("loses no reply when 50 devices merge replies into one thread at once", async () => {
       const id = freshId();
-      await db.set("comments", id, { articleId: id, comments: { "1": comment(1) } }, { merge: true });
+      await db.set("comments", id, { articleId: id, firstCommentTS: 1, comments: { "1": comment(1) } }, { merge: true });
       const clients = await Promise.all(Array.from({ length: 50 }, () => backend.client()));
       await Promise.all(
         clients.map((client, i) =>

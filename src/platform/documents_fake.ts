@@ -4,6 +4,8 @@ import { DocumentsError, type Auth, type DocumentData, type Documents } from "./
 export interface MemoryDocumentsOptions {
   /** When given, writes are refused unless this auth port has a signed-in user. */
   auth?: Auth;
+  /** The store's own clock, which dates a first vote; the real time by default. */
+  now?: () => number;
 }
 
 /** The document store in memory, with the same merge semantics and write rules as the backends. */
@@ -41,7 +43,7 @@ export class MemoryDocuments implements Documents {
     const before = c.get(id) ?? null;
     const after = next(before === null ? null : structuredClone(before));
     try {
-      checkWrite(collection, id, before, after);
+      checkWrite(collection, id, before, after, (this.options.now ?? Date.now)());
     } catch (error) {
       if (error instanceof RuleError) throw new DocumentsError(error.code, error.message);
       throw error;

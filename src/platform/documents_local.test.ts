@@ -62,7 +62,7 @@ describe("local community clients", () => {
       const auth = new LocalAuth(base, viaApp);
       await auth.signInWithEmailAndPassword(email, password);
       const db = new LocalDocuments(base, auth, viaApp);
-      await db.incrementStars("starred_articles", "3", { title: null, date: null, text: null, link: "l", imageUrl: null, author: null, stars: 1, id: "3", firstStarTS: 1 });
+      await db.incrementStars("starred_articles", "3", { title: null, date: null, text: null, link: "l", imageUrl: null, author: null, stars: 1, id: "3", firstStarTS: Date.now() });
       return db.set("starred_articles", "3", { stars: 5 }, { merge: true });
     }, "permission-denied"],
     ["a bad id", () => new LocalDocuments(base, new LocalAuth(base, viaApp), viaApp).get("comments", "../x"), "invalid-argument"],

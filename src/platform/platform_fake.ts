@@ -54,13 +54,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     typeof options.dictionary === "function"
       ? new FakeDictionary(options.dictionary)
       : (options.dictionary ?? new FakeDictionary());
+  const clock = new FakeClock(options.nowMs);
   return {
     preferences: new MemoryPreferences(options.preferences),
     boxes: new MemoryBoxStore(options.boxes),
     http: new FakeHttp(),
     images: new FakeImageCache(),
     analytics: new RecordingAnalytics(),
-    clock: new FakeClock(options.nowMs),
+    clock,
     ticker: new FakeTicker(),
     speech: new RecordingSpeech(),
     share: new RecordingShare(),
@@ -69,7 +70,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     device: new FakeDevice(),
     cloud: new FakeCloud(),
     auth,
-    documents: new MemoryDocuments(),
+    documents: new MemoryDocuments({ now: () => clock.now() }),
     remoteConfig: new FakeRemoteConfig(),
     messaging: new RecordingMessaging(),
     ads: new FakeAds(),

@@ -104,12 +104,17 @@ export class ApiManager implements IApiManager {
     }
   }
 
-  /** The article's thread; empty when it has none. A failed read or a malformed thread fails the call. */
+  /**
+   * The article's thread; empty when it has none. Any installation can write a thread, so a
+   * comment that does not convert is left out (with its replies) and logged rather than
+   * hiding the whole thread; a failed read, or a thread whose own fields do not convert,
+   * fails the call.
+   */
   async retrieveComments(link: string): Promise<Map<string, ModelComment>> {
     const { documents, clock } = platform();
     const data = await documents.get("comments", linkHash(link));
     if (data === null) return new Map();
-    return ModelComments.fromMap(data, clock.now()).comments;
+    return ModelComments.fromMap(data, clock.now(), (error) => debugLog("Exception " + errorText(error))).comments;
   }
 
   /** Merges one new top-level comment into the thread; a failed write fails the call. */

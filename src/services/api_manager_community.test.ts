@@ -51,10 +51,31 @@ describe("comments on the document store", () => {
     expect([first.content, first.level, first.comments.size]).toEqual(["First!", 1, 0]);
   });
 
-  it("gives an empty thread for an article without comments, and fails on a malformed one", async () => {
+  it("gives an empty thread for an article without comments, and fails on a thread whose own fields do not convert", async () => {
     expect((await api.retrieveComments(link)).size).toBe(0);
-    fake.documents.seed("comments", linkHash(link), { comments: { "1": { timestamp: "yesterday" } } });
-    await expect(api.retrieveComments(link)).rejects.toThrow(TypeError);
+    for (const data of [{ comments: "all of them" }, { articleId: 7, comments: {} }, { initialTimestamp: "now" }]) {
+      fake.documents.seed("comments", linkHash(link), data);
+      await expect(api.retrieveComments(link)).rejects.toThrow(TypeError);
+    }
+  });
+
+  it("reads a thread with malformed entries as its good ones, logging each one it leaves out", async () => {
+    const good = (ms: number, extra: Record<string, unknown> = {}) => ({ authorName: "Ann", content: `c${ms}`, timestamp: ms, ...extra });
+    fake.documents.seed("comments", linkHash(link), {
+      articleId: linkHash(link),
+      comments: {
+        "1": good(1),
+        "2": { authorName: "Bo", content: "bad time", timestamp: "yesterday", comments: { "21": good(21) } },
+        "3": good(3, { level: 1, comments: { "4": good(4, { level: 2 }), "5": "not a comment", "6": good(6, { level: "two" }) } }),
+        "7": good(7),
+      },
+    });
+    const thread = await api.retrieveComments(link);
+    expect([...thread.keys()]).toEqual(["1", "3", "7"]);
+    expect([...thread.get("3")!.comments.keys()]).toEqual(["4"]);
+    const skipped = log.lines.filter((line) => line.startsWith("Exception "));
+    expect(skipped).toHaveLength(3);
+    expect(skipped[0]).toContain("timestamp");
   });
 
   it("keeps a reply another device added to a comment this device saw without replies", async () => {

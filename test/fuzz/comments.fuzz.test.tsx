@@ -34,6 +34,19 @@ function commentOk(c: Record<string, Json>): boolean {
 
 const threadOk = (d: Record<string, Json>) => textOk(d.articleId) && timeOk(d.initialTimestamp) && repliesOk(d.comments);
 
+// A lenient read leaves out each malformed comment with its replies, and fails only on the thread's own fields.
+const ownFieldsOk = (c: Record<string, Json>) =>
+  textOk(c.content) && textOk(c.authorName) && timeOk(c.timestamp) && intOk(c.level) && (absent(c.comments) || isMap(c.comments));
+const rootOk = (d: Record<string, Json>) => textOk(d.articleId) && timeOk(d.initialTimestamp) && (absent(d.comments) || isMap(d.comments));
+
+/** How many comments a lenient read keeps: the well-formed ones whose every ancestor is well-formed too. */
+function keptCount(v: unknown): number {
+  if (!isMap(v)) return 0;
+  let n = 0;
+  for (const c of Object.values(v)) if (isMap(c) && ownFieldsOk(c)) n += 1 + keptCount(c.comments);
+  return n;
+}
+
 function walk(thread: Map<string, ModelComment>, visit: (c: ModelComment) => void): void {
   for (const c of thread.values()) {
     visit(c);
@@ -71,6 +84,28 @@ describe("comment documents of random shapes", () => {
       expect(again.toJson()).toBe(thread!.toJson());
     });
     expect(converted).toBeGreaterThan(500 * scale);
+  });
+
+  it(`a lenient read keeps exactly the well-formed comments and reports each one it leaves out (${5000 * scale} documents)`, { timeout: 30_000 * scale }, () => {
+    let partial = 0;
+    forEachCase("lenient read", seed + 1, 5000 * scale, (rng) => commentDocument(rng), (doc) => {
+      const skipped: unknown[] = [];
+      let thread: ModelComments | null = null;
+      try {
+        thread = ModelComments.fromMap(doc, 1_705_000_000_000, (e) => skipped.push(e));
+      } catch (e) {
+        expect(rootOk(doc), "a thread with well-formed own fields failed").toBe(false);
+        expect(e).toBeInstanceOf(TypeError);
+        return;
+      }
+      expect(rootOk(doc), "a thread with malformed own fields converted").toBe(true);
+      let count = 0;
+      walk(thread.comments, () => count++);
+      expect(count).toBe(keptCount(doc.comments));
+      expect(skipped.length > 0).toBe(!threadOk(doc));
+      if (skipped.length > 0 && count > 0) partial++;
+    });
+    expect(partial).toBeGreaterThan(50 * scale);
   });
 
   it("a thread nested far deeper than the store allows fails as an error, not a crash", () => {
@@ -111,7 +146,7 @@ describe("the comment section over random stored threads", () => {
     delete (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver;
   });
 
-  it("shows what converts, keeps the spinner for what does not, and still takes comments", { timeout: 30_000 * scale }, async () => {
+  it("shows every comment that converts, keeps the spinner for a thread whose own fields do not, and still takes comments", { timeout: 30_000 * scale }, async () => {
     const link = "https://tarn.example.com/news/7/fuzzed";
     const article = new Article({ title: "T", date: "", text: "", imageUrl: "", link, author: "", stars: 0 });
     const outcomes = new Set<string>();
@@ -122,7 +157,8 @@ describe("the comment section over random stored threads", () => {
       render(<CommentSection key={i} article={article} api={new ApiManager()} user={user} />);
       await act(flushAsync);
       const state = screen.getByTestId("comment-section").dataset.state;
-      expect(state).toBe(threadOk(doc) ? "downloaded" : "downloading");
+      expect(state).toBe(rootOk(doc) ? "downloaded" : "downloading");
+      if (state === "downloaded") expect(screen.queryAllByTestId("comment-content")).toHaveLength(keptCount(doc.comments));
       outcomes.add(state!);
 
       fireEvent.click(screen.getByTestId("comment-button"));
