@@ -1,4 +1,6 @@
 import { displayFlags } from "../app/display_flags";
+import { debugLog } from "../platform/debug_log";
+import { savedArticles } from "../saved/saved_articles";
 import { LocalStorageManager } from "../services/local_storage_manager";
 import { sl } from "../service_locator";
 
@@ -9,4 +11,8 @@ export async function openStoreAndLoadFlags(): Promise<void> {
   displayFlags.isBackButtonVisible = store.getUserPref("isBackButtonVisible", true);
   displayFlags.isScrollButtonVisible = store.getUserPref("isScrollButtonVisible", false);
   displayFlags.isTarnBarAtTop = store.getUserPref("isTarnBarAtTop", false);
+  // Not awaited: the first screen does not need them, and the old list's move may take a moment.
+  void savedArticles()
+    .open()
+    .catch((error: unknown) => debugLog("Exception " + String(error)));
 }
