@@ -105,6 +105,14 @@ describe("HeartButton with votes left", () => {
     expect(heart().dataset.filled).toBe("false");
   });
 
+  it("a vote given in another tab fills the heart, so it opens nothing", () => {
+    const { view } = renderHeart(false, 3);
+    view.rerender(<HeartButton isFilled={true} onVote={() => {}} count={4} />);
+    expect(heart().dataset.filled).toBe("true");
+    fireEvent.click(heart());
+    expect(dialog()).toBeNull();
+  });
+
   it("a filled heart opens nothing, and a later setting never unfills it", () => {
     const { view } = renderHeart(true, 7);
     fireEvent.click(heart());

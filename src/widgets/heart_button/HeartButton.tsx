@@ -11,9 +11,11 @@ export interface HeartButtonProps {
   count: number;
 }
 
-export function HeartButton({ isFilled: initiallyFilled, onVote, count }: HeartButtonProps) {
-  const [isFilled, setIsFilled] = useState(initiallyFilled);
+export function HeartButton({ isFilled: filledSetting, onVote, count }: HeartButtonProps) {
+  const [isFilled, setIsFilled] = useState(filledSetting);
   const [asking, setAsking] = useState(false);
+  // A vote given in another tab fills the heart here too; nothing ever empties it.
+  if (filledSetting && !isFilled) setIsFilled(true);
 
   const _onPressed = () => {
     // One vote per article per installation.
