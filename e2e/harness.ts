@@ -89,3 +89,26 @@ export async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = null;
 }
+
+/** The saved articles as the device stores them (JSON texts, in save order). */
+export function savedEntries(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const ask = <T,>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const db = await ask(indexedDB.open("tarn"));
+    try {
+      if (!db.objectStoreNames.contains("saved_articles")) return [];
+      const store = db.transaction("saved_articles").objectStore("saved_articles");
+      const [keys, values] = await Promise.all([ask(store.getAllKeys()), ask(store.getAll())]);
+      return keys
+        .map((key, i) => [String(key), String(values[i])] as const)
+        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+        .map(([, value]) => value);
+    } finally {
+      db.close();
+    }
+  });
+}

@@ -5,7 +5,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { startServers, type RunningServers } from "../server/start";
 import { Global } from "../src/global";
-import { closeBrowser, openPhone, type Phone } from "./harness";
+import { closeBrowser, openPhone, savedEntries, type Phone } from "./harness";
 
 const hasDictionary = existsSync(new URL("../assets/dictionary.db", import.meta.url));
 
@@ -110,10 +110,7 @@ describe("offline", () => {
     const stored = await storedCategories(page);
     expect(stored).not.toContain("home");
     expect(stored.length).toBeGreaterThanOrEqual(8);
-    const savedText = await page.evaluate(() => {
-      const entries = JSON.parse(localStorage.getItem("tarn:saved") ?? "[]") as string[];
-      return (JSON.parse(entries[0]) as { text: string }).text;
-    });
+    const savedText = (JSON.parse((await savedEntries(page))[0]) as { text: string }).text;
 
     // ---- The server stops; the app starts again from the worker's copy.
     await servers.close();

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { getCopyText } from "../src/lib/article_text";
-import { appUrl, closeBrowser, demoControl, demoUrl, openPhone, type Phone } from "./harness";
+import { appUrl, closeBrowser, demoControl, demoUrl, openPhone, savedEntries, type Phone } from "./harness";
 
 // The server serves the packaged dictionary from this folder; without it no word or author is found.
 const hasDictionary = existsSync(join(process.env.TARN_ASSETS_DIR || "assets", "dictionary.db"));
@@ -50,9 +50,6 @@ async function wordToken(page: Page, block: number) {
   return { token: tokens.nth(index), word: texts[index].trim() };
 }
 
-const savedEntries = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem("tarn:saved") ?? "[]") as string[]);
-
 describe("reader panel in a phone browser", () => {
   it("a tapped word lights up pink and goes on the pill; the highlight follows the last tap, into the last block", async () => {
     const page = await start();
@@ -86,15 +83,19 @@ describe("reader panel in a phone browser", () => {
     await expect(size()).resolves.toBe("5px");
   });
 
-  it("save stores the article with its text; copy puts the normalised text on the clipboard; share hands over the link", async () => {
+  it("save stores the article with its text, once; copy puts the normalised text on the clipboard; share hands over the link", async () => {
     const page = await start();
     await openArticle(page);
-    await menu(page, "Save");
+    await panel(page).getByTestId("fab-menu-button").tap();
+    expect(await panel(page).getByTestId("fab-item-Save").getAttribute("aria-pressed")).toBe("false");
+    await panel(page).getByTestId("fab-item-Save").tap();
     await page.getByTestId("toast").getByText("Article is saved").waitFor();
     await menu(page, "Save");
+    await panel(page).getByTestId("fab-menu-button").tap();
+    expect(await panel(page).getByTestId("fab-item-Save").getAttribute("aria-pressed")).toBe("true");
+    await panel(page).getByTestId("fab-menu-backdrop").tap();
     const saved = await savedEntries(page);
-    expect(saved).toHaveLength(2);
-    expect(saved[0]).toBe(saved[1]);
+    expect(saved).toHaveLength(1);
     const article = JSON.parse(saved[0]) as { text: string; link: string };
     expect(article.text.length).toBeGreaterThan(0);
 

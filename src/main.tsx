@@ -62,6 +62,7 @@ export async function main(): Promise<void> {
 
   void Promise.resolve(p.preferences).then((preferences) => {
     applyStoredValues(preferences, sl.get(UserProvider));
+    sl.get(UserProvider).followStoredValues(preferences);
     startDictionaryPreparation();
     const container = document.getElementById("root");
     if (!container) throw new Error("index.html has no #root element");

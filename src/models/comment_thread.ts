@@ -1,4 +1,13 @@
+import { maxMapDepth } from "../../contracts/documents_rules";
 import { argb } from "../global";
+
+/**
+ * The deepest level a comment can be stored at. Each level is two maps deep (the comment and
+ * the map of its replies), and the store refuses maps nested deeper than its limit, so a
+ * reply below this level could never be written, and would take every later write of the
+ * thread down with it.
+ */
+export const maxCommentLevel = Math.floor(maxMapDepth / 2);
 
 /** What the thread helpers need of a comment: its depth, its time and its replies. */
 export interface CommentNode<T extends CommentNode<T>> {
@@ -47,6 +56,28 @@ export function addComment<T extends CommentNode<T>>(map: Map<string, T>, commen
       addComment(entry.comments, comment, parentKey);
     }
   }
+}
+
+/** The comments from the top of the thread down to the one keyed `key` (first found), or null. */
+export function pathTo<T extends CommentNode<T>>(map: ReadonlyMap<string, T>, key: string): T[] | null {
+  for (const [entryKey, entry] of map) {
+    if (entryKey === key) return [entry];
+    const below = pathTo(entry.comments, key);
+    if (below) return [entry, ...below];
+  }
+  return null;
+}
+
+/** Takes `comment` (this very object) out of the thread, wherever it sits. */
+export function removeComment<T extends CommentNode<T>>(map: Map<string, T>, comment: T): boolean {
+  for (const [key, entry] of map) {
+    if (entry === comment) {
+      map.delete(key);
+      return true;
+    }
+    if (removeComment(entry.comments, comment)) return true;
+  }
+  return false;
 }
 
 /**

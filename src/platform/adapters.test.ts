@@ -61,6 +61,44 @@ describe("preferences on Web Storage", () => {
     expect(storage.getItem(key)).toBe(raw);
   });
 
+  it("takes up another tab's writes from the storage event and tells its watchers", () => {
+    const storage = new MapStorage();
+    const events = new EventTarget();
+    const prefs = new LocalStoragePreferences(storage, "tarn:", events as unknown as Window);
+    const heard: string[] = [];
+    prefs.watch((key) => heard.push(key));
+    storage.setItem("tarn:starsCount", "1");
+    events.dispatchEvent(Object.assign(new Event("storage"), { key: "tarn:starsCount", storageArea: null }));
+    events.dispatchEvent(Object.assign(new Event("storage"), { key: "other-app", storageArea: null }));
+    expect(prefs.getInt("starsCount")).toBe(1);
+    expect(heard).toEqual(["starsCount"]);
+  });
+
+  it("changes a list as stored now, not as this tab last read it", async () => {
+    const storage = new MapStorage();
+    const tabA = new LocalStoragePreferences(storage);
+    const tabB = new LocalStoragePreferences(storage);
+    await tabA.updateStringList("saved_words", (stored = []) => [...stored, "a"]);
+    await tabB.updateStringList("saved_words", (stored = []) => [...stored, "b"]);
+    expect(JSON.parse(storage.getItem("tarn:saved_words")!)).toEqual(["a", "b"]);
+    expect(tabB.getStringList("saved_words")).toEqual(["a", "b"]);
+  });
+
+  it("rejects a write that does not fit, and writes that fit still go", async () => {
+    const storage = new MapStorage();
+    const quota = 1000;
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = (k, v) => {
+      const used = [...storage.map].reduce((n, [key, value]) => n + (key === k ? 0 : key.length + value.length), 0);
+      if (used + k.length + v.length > quota) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      setItem(k, v);
+    };
+    const prefs = new LocalStoragePreferences(storage);
+    await expect(prefs.setStringList("saved_words", ["x".repeat(2000)])).rejects.toThrow(/quota/);
+    await expect(prefs.setDouble("zoom", 2)).resolves.toBeUndefined();
+    expect(storage.getItem("tarn:zoom")).toBe("2");
+  });
+
   it("refuses to store a non-integer as an integer", async () => {
     const prefs = new LocalStoragePreferences(new MapStorage());
     await expect(prefs.setInt("starsCount", 1.5)).rejects.toThrow(TypeError);
@@ -88,6 +126,47 @@ describe("box store on IndexedDB", () => {
     expect(again.get("home")).toEqual(["two"]);
     expect(again.keys().sort()).toEqual(["home", "sport"]);
     expect((await reopened.openBox("user_preferences")).keys()).toEqual([]);
+  });
+
+  it("tells a second tab of a write, which then reads the new value from memory", async () => {
+    const name = `boxes-${Math.random()}`;
+    const tabA = new IdbBoxStore(name);
+    const tabB = new IdbBoxStore(name);
+    await Promise.all([tabA.init(), tabB.init()]);
+    const [boxA, boxB] = await Promise.all([tabA.openBox("saved_articles"), tabB.openBox("saved_articles")]);
+    const heard = new Promise<string>((resolve) => boxB.watch(resolve));
+    await boxA.put("k1", "article one");
+    await expect(heard).resolves.toBe("k1");
+    expect(boxB.get("k1")).toBe("article one");
+    await Promise.all([tabA.close(), tabB.close()]);
+  });
+
+  it("on a newer version's upgrade: tells, finishes its writes, lets go; the old code still opens the newer database", async () => {
+    const name = `boxes-${Math.random()}`;
+    const old = new IdbBoxStore(name);
+    await old.init();
+    const box = await old.openBox("outbox");
+    let told = 0;
+    old.onVersionChange(() => told++);
+    const upgrade = new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name, 50);
+      request.onupgradeneeded = () => request.result.createObjectStore("newer_box");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(told).toBe(1);
+    // Still open: the upgrade waits, and a write made now is not lost.
+    const late = box.put("vote", { kind: "vote" });
+    await old.close();
+    await late;
+    await expect(box.put("after", 1)).rejects.toThrow(/closed/);
+    (await upgrade).close();
+
+    const reopened = new IdbBoxStore(name);
+    await reopened.init();
+    expect((await reopened.openBox("outbox")).get("vote")).toEqual({ kind: "vote" });
+    await reopened.close();
   });
 
   it("refuses a box that was not declared and any box before init", async () => {

@@ -57,4 +57,8 @@ export class BrowserDevice implements Device {
 
   /** Browsers choose the refresh rate themselves. */
   async setHighRefreshRate(): Promise<void> {}
+
+  reloadApp(): void {
+    location.reload();
+  }
 }

@@ -16,3 +16,65 @@ describe("CacheStorageImageCache under the offline worker", () => {
     expect(open).not.toHaveBeenCalled();
   });
 });
+
+/** Cache Storage's one cache, keeping entries in the order they were put. */
+class OrderedCache {
+  readonly entries = new Map<string, Response>();
+  private href(r: Request | string) {
+    return new URL(typeof r === "string" ? r : r.url, location.href).href;
+  }
+  async keys() {
+    return [...this.entries.keys()].map((url) => new Request(url));
+  }
+  async match(r: Request | string) {
+    return this.entries.get(this.href(r))?.clone();
+  }
+  async put(r: Request | string, response: Response) {
+    this.entries.delete(this.href(r));
+    this.entries.set(this.href(r), response);
+  }
+  async delete(r: Request | string) {
+    return this.entries.delete(this.href(r));
+  }
+}
+
+describe("pruning the picture cache", () => {
+  const picture = (n: number) => `https://tarn.example.com/images/${n}.jpg`;
+  const bytes = (n: number) => new Response(new Uint8Array(n), { headers: { "content-length": String(n) } });
+
+  async function filled(count: number) {
+    const cache = new OrderedCache();
+    vi.stubGlobal("caches", { open: async () => cache });
+    for (let n = 0; n < count; n++) await cache.put(`/relay/images/${n}.jpg`, bytes(1000));
+    // A picture some page showed once, outside any list.
+    await cache.put("/relay-frame/images/ad.png", bytes(1000));
+    return cache;
+  }
+  const left = (cache: OrderedCache) => [...cache.entries.keys()].map((url) => new URL(url).pathname);
+
+  it("removes what nothing refers to and keeps saved articles' pictures whatever the bounds", async () => {
+    const cache = await filled(4);
+    const result = await new CacheStorageImageCache().prune({
+      saved: [picture(0)],
+      listed: [picture(2), picture(3)],
+      maxEntries: 10,
+      maxBytes: 1e9,
+    });
+    expect(left(cache)).toEqual(["/relay/images/0.jpg", "/relay/images/2.jpg", "/relay/images/3.jpg"]);
+    expect(result).toEqual({ removed: 2, kept: 3 });
+  });
+
+  it.each([
+    ["count", 2, 1e9],
+    ["bytes", 10, 2500],
+  ])("trims listed pictures to the %s bound, the longest cached first", async (_, maxEntries, maxBytes) => {
+    const cache = await filled(5);
+    await new CacheStorageImageCache().prune({
+      saved: [picture(0)],
+      listed: [1, 2, 3, 4].map(picture),
+      maxEntries,
+      maxBytes,
+    });
+    expect(left(cache)).toEqual(["/relay/images/0.jpg", "/relay/images/3.jpg", "/relay/images/4.jpg"]);
+  });
+});

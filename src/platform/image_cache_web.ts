@@ -1,4 +1,4 @@
-import type { ImageCache } from "./image_cache";
+import type { ImageCache, PruneRequest, PruneResult } from "./image_cache";
 import { relayAddress, type FetchFn } from "./http_web";
 
 /**
@@ -53,5 +53,60 @@ export class CacheStorageImageCache implements ImageCache {
     const response = await this.fetchFn(target, { mode: sameOrigin ? "same-origin" : "no-cors", credentials: "omit" });
     if (response.type !== "opaque" && !response.ok) throw new Error(`image ${url}: HTTP ${response.status}`);
     await cache.put(target, response);
+  }
+
+  /**
+   * The worker and the pre-fetch both add pictures and nothing else removes them. Cache
+   * Storage lists entries in the order they were put, so the front of the list is the
+   * longest cached: the listed pictures over the bounds go from there.
+   */
+  async prune({ saved, listed, maxEntries, maxBytes }: PruneRequest): Promise<PruneResult> {
+    const opened = this.open();
+    if (!opened) return { removed: 0, kept: 0 };
+    const cache = await opened;
+    const address = (url: string) => {
+      try {
+        return new URL(relayAddress(url), location.href).href;
+      } catch {
+        return url;
+      }
+    };
+    const keepAlways = new Set([...saved].map(address));
+    const keepWithin = new Set([...listed].map(address));
+    const requests = await cache.keys();
+    let removed = 0;
+    const trimmable: { request: Request; bytes: number }[] = [];
+    for (const request of requests) {
+      if (keepAlways.has(request.url)) continue;
+      if (keepWithin.has(request.url)) {
+        trimmable.push({ request, bytes: await storedBytes(cache, request) });
+      } else if (await cache.delete(request)) {
+        removed++;
+      }
+    }
+    let count = trimmable.length;
+    let bytes = trimmable.reduce((sum, entry) => sum + entry.bytes, 0);
+    for (const entry of trimmable) {
+      if (count <= maxEntries && bytes <= maxBytes) break;
+      if (await cache.delete(entry.request)) removed++;
+      count--;
+      bytes -= entry.bytes;
+    }
+    return { removed, kept: requests.length - removed };
+  }
+}
+
+/** A picture whose size cannot be read (an opaque answer) is counted at this much. */
+const unknownPictureBytes = 256 * 1024;
+
+async function storedBytes(cache: Cache, request: Request): Promise<number> {
+  const response = await cache.match(request);
+  if (!response || response.type === "opaque") return unknownPictureBytes;
+  const length = Number(response.headers.get("content-length"));
+  if (Number.isFinite(length) && length > 0) return length;
+  try {
+    return (await response.blob()).size;
+  } catch {
+    return unknownPictureBytes;
   }
 }

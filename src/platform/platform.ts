@@ -6,6 +6,7 @@ import type { DictionaryDb } from "./dictionary_db";
 import type { Auth, CloudServices, Documents, Messaging, RemoteConfig } from "./firebase";
 import type { Http } from "./http";
 import type { ImageCache } from "./image_cache";
+import type { Network } from "./network";
 import type { Preferences } from "./preferences";
 import type { TextToSpeech } from "./speech";
 import type { Clipboard, Device, ShareSheet, UrlOpener } from "./system";
@@ -25,6 +26,7 @@ export interface Platform {
   clipboard: Clipboard;
   urls: UrlOpener;
   device: Device;
+  network: Network;
   cloud: CloudServices;
   auth: Auth;
   documents: Documents;

@@ -8,6 +8,7 @@ import { MemoryDocuments } from "./documents_fake";
 import { FakeAuth, FakeCloud, FakeRemoteConfig, RecordingMessaging } from "./firebase_fake";
 import { FakeHttp } from "./http_fake";
 import { FakeImageCache } from "./image_cache_fake";
+import { FakeNetwork } from "./network_fake";
 import type { Platform } from "./platform";
 import { MemoryPreferences } from "./preferences_fake";
 import { RecordingSpeech } from "./speech_fake";
@@ -27,6 +28,7 @@ export interface FakePlatform extends Platform {
   clipboard: RecordingClipboard;
   urls: RecordingUrls;
   device: FakeDevice;
+  network: FakeNetwork;
   cloud: FakeCloud;
   auth: FakeAuth;
   documents: MemoryDocuments;
@@ -68,6 +70,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     clipboard: new RecordingClipboard(),
     urls: new RecordingUrls(),
     device: new FakeDevice(),
+    network: new FakeNetwork(),
     cloud: new FakeCloud(),
     auth,
     documents: new MemoryDocuments({ now: () => clock.now() }),

@@ -7,6 +7,7 @@ import { createCommunityPorts } from "./documents_ports";
 import { FetchHttp } from "./http_web";
 import { CacheStorageImageCache } from "./image_cache_web";
 import { LazyInterstitials } from "./interstitial_deferred";
+import { BrowserNetwork } from "./network_web";
 import { HouseAdsSdk, LocalAnalytics } from "./analytics_web";
 import type { Platform } from "./platform";
 import { LocalStoragePreferences } from "./preferences_web";
@@ -37,6 +38,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     clipboard,
     urls: new BrowserUrlOpener(),
     device: new BrowserDevice(),
+    network: new BrowserNetwork(),
     cloud: community.cloud,
     auth: community.auth,
     documents: community.documents,

@@ -9,29 +9,74 @@ export interface KeyValueStorage {
   removeItem(key: string): void;
 }
 
+/** Where other tabs' changes are announced ("storage" events); absent outside a browser. */
+export interface StorageEvents {
+  addEventListener(type: "storage", listener: (event: StorageEvent) => void): void;
+}
+
+const isStringList = (v: unknown): v is string[] => Array.isArray(v) && v.every((e) => typeof e === "string");
+
 /**
- * Typed preferences on Web Storage, namespaced, with an in-memory mirror: writes apply to
- * the mirror at once and reach storage right after, in call order. A value that does not
- * decode, or has another type than asked for, reads as absent (and is left as it is).
+ * Typed preferences on Web Storage, namespaced, with an in-memory mirror. Writes reach storage
+ * in the call itself, so a write that does not fit (the origin's quota is about five million
+ * characters) rejects its promise instead of failing unseen. Other tabs share the storage but
+ * not the mirror: their "storage" events refresh it. A value that does not decode, or has
+ * another type than asked for, reads as absent (and is left as it is).
  */
 export class LocalStoragePreferences implements Preferences {
   private readonly mirror = new Map<string, unknown>();
+  private readonly watchers = new Set<(key: string) => void>();
 
   constructor(
     private readonly storage: KeyValueStorage = globalThis.localStorage,
     private readonly prefix = "tarn:",
+    events: StorageEvents | undefined = typeof window === "undefined" ? undefined : window,
   ) {
     for (let i = 0; i < storage.length; i++) {
       const fullKey = storage.key(i);
       if (fullKey === null || !fullKey.startsWith(prefix)) continue;
-      const raw = storage.getItem(fullKey);
-      if (raw === null) continue;
-      try {
-        this.mirror.set(fullKey.slice(prefix.length), JSON.parse(raw));
-      } catch {
-        // Corrupt: reads as absent until the key is written again.
-      }
+      this.reload(fullKey.slice(prefix.length));
     }
+    events?.addEventListener("storage", (event) => this.onStorage(event));
+  }
+
+  /** Takes the stored value of `key` into memory; absent or undecodable is absent. */
+  private reload(key: string): void {
+    const raw = this.storage.getItem(this.prefix + key);
+    this.mirror.delete(key);
+    if (raw === null) return;
+    try {
+      this.mirror.set(key, JSON.parse(raw));
+    } catch {
+      // Corrupt: reads as absent until the key is written again.
+    }
+  }
+
+  private onStorage(event: StorageEvent): void {
+    // Another storage area (session storage, or another adapter's own in tests) is not ours.
+    if (event.storageArea !== null && event.storageArea !== (this.storage as unknown)) return;
+    let keys: string[];
+    if (event.key === null) {
+      // Cleared: every key may have gone.
+      keys = [...this.mirror.keys()];
+      for (let i = 0; i < this.storage.length; i++) {
+        const fullKey = this.storage.key(i);
+        if (fullKey?.startsWith(this.prefix)) keys.push(fullKey.slice(this.prefix.length));
+      }
+    } else if (event.key.startsWith(this.prefix)) {
+      keys = [event.key.slice(this.prefix.length)];
+    } else {
+      return;
+    }
+    for (const key of new Set(keys)) {
+      this.reload(key);
+      for (const watcher of [...this.watchers]) watcher(key);
+    }
+  }
+
+  watch(listener: (key: string) => void): () => void {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
   }
 
   private read<T>(key: string, ok: (value: unknown) => boolean): T | undefined {
@@ -44,7 +89,7 @@ export class LocalStoragePreferences implements Preferences {
   }
 
   getStringList(key: string): string[] | undefined {
-    const list = this.read<string[]>(key, (v) => Array.isArray(v) && v.every((e) => typeof e === "string"));
+    const list = this.read<string[]>(key, isStringList);
     return list ? [...list] : undefined;
   }
 
@@ -62,8 +107,12 @@ export class LocalStoragePreferences implements Preferences {
 
   private write(key: string, value: unknown): Promise<void> {
     this.mirror.set(key, value);
-    const encoded = JSON.stringify(value);
-    return Promise.resolve().then(() => this.storage.setItem(this.prefix + key, encoded));
+    try {
+      this.storage.setItem(this.prefix + key, JSON.stringify(value));
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
   }
 
   setString(key: string, value: string): Promise<void> {
@@ -72,6 +121,24 @@ export class LocalStoragePreferences implements Preferences {
 
   setStringList(key: string, value: string[]): Promise<void> {
     return this.write(key, [...value]);
+  }
+
+  updateStringList(key: string, change: (stored: string[] | undefined) => string[]): Promise<void> {
+    let stored: string[] | undefined;
+    try {
+      const raw = this.storage.getItem(this.prefix + key);
+      const decoded: unknown = raw === null ? undefined : JSON.parse(raw);
+      stored = isStringList(decoded) ? decoded : undefined;
+    } catch {
+      stored = undefined;
+    }
+    let next: string[];
+    try {
+      next = change(stored);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    return this.write(key, [...next]);
   }
 
   setBool(key: string, value: boolean): Promise<void> {
@@ -90,6 +157,7 @@ export class LocalStoragePreferences implements Preferences {
 
   remove(key: string): Promise<void> {
     this.mirror.delete(key);
-    return Promise.resolve().then(() => this.storage.removeItem(this.prefix + key));
+    this.storage.removeItem(this.prefix + key);
+    return Promise.resolve();
   }
 }

@@ -18,4 +18,6 @@ export interface Device {
   requestNotificationPermission(): Promise<boolean>;
   /** Picks the display mode with the highest refresh rate, where the platform allows it. */
   setHighRefreshRate(): Promise<void>;
+  /** Starts the app again from its first screen, as a fresh page load. */
+  reloadApp(): void;
 }

@@ -37,4 +37,7 @@ export class FakeDevice implements Device {
   async setHighRefreshRate() {
     this.calls.push("setHighRefreshRate");
   }
+  reloadApp() {
+    this.calls.push("reloadApp");
+  }
 }

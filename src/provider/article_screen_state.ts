@@ -5,7 +5,7 @@ import type { Article } from "../models/Article";
 import { debugLog } from "../platform/debug_log";
 import { platform } from "../platform/platform";
 import { loadArticleText } from "../services/article_page";
-import { SavedArticles } from "../saved/saved_articles";
+import { savedArticles } from "../saved/saved_articles";
 import { getCopyText } from "../lib/article_text";
 import type { LoaderOptions } from "./article_screen_controller";
 
@@ -93,11 +93,20 @@ export class ArticleScreenState {
     }
   }
 
-  /** Appends the article, full text included, to "saved"; duplicates are allowed. */
-  _downloadArticle = (): void => {
-    SavedArticles.addArticle(this.article);
-    CustomToast.showToast("Article is saved");
-  };
+  /**
+   * Keeps the article, full text included; an article already kept is not kept twice. The toast
+   * follows the write, so it never says "saved" for a save that did not happen.
+   */
+  _downloadArticle = (): Promise<void> =>
+    savedArticles()
+      .addArticle(this.article)
+      .then(
+        () => CustomToast.showToast("Article is saved"),
+        (error: unknown) => {
+          debugLog("Exception " + String(error));
+          CustomToast.showToast("Could not save the article");
+        },
+      );
 
   _shareArticle = (): void => {
     platform()

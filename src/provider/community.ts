@@ -1,8 +1,11 @@
-import { createContext, useContext } from "react";
+import { createContext, useContext, useState } from "react";
+import { CustomToast } from "../custom_toast";
 import type { Article } from "../models/Article";
 import type { ModelComment } from "../models/model_comment";
+import { platform, type Platform } from "../platform/platform";
 import { IApiManager } from "../services/api_manager";
 import { sl } from "../service_locator";
+import { CommunityOutbox, type CommunityWrites, type OutboxKind } from "./community_outbox";
 import { ProviderArticles } from "./provider_articles";
 import { UserProvider } from "./provider_user";
 import type { VoteDeps } from "./vote_flow";
@@ -24,12 +27,38 @@ export function useCommentsApi(given?: CommentsApi): CommentsApi {
   return given ?? handed ?? sl.get(IApiManager);
 }
 
+const refusedTexts: Record<OutboxKind, string> = {
+  vote: "A vote could not be sent",
+  comment: "A comment could not be posted",
+  reply: "A reply could not be posted",
+};
+
+let shared: { platform: Platform; outbox: CommunityOutbox } | null = null;
+
+/** The app's one outbox, writing through the registered API manager. */
+export function sharedOutbox(): CommunityOutbox {
+  const installed = platform();
+  if (shared?.platform !== installed) {
+    const outbox = new CommunityOutbox(() => sl.get(IApiManager), installed, (kind) => CustomToast.showToast(refusedTexts[kind]));
+    shared = { platform: installed, outbox };
+  }
+  return shared.outbox;
+}
+
+/** The outbox a view writes through: comment operations handed in get an outbox of their own. */
+export function useCommunityOutbox(given?: CommunityWrites): CommunityOutbox {
+  const handed = useContext(CommentsApiContext);
+  const writes = given ?? handed;
+  const [own] = useState(() => (writes ? new CommunityOutbox(() => writes, platform()) : null));
+  return own ?? sharedOutbox();
+}
+
 /** The vote flow's collaborators as registered at start; the toast is the view's part. */
 export function registeredVoteDeps(toastVoted: () => void): VoteDeps {
   return {
     user: sl.get(UserProvider),
     articles: sl.get(ProviderArticles),
-    api: { starArticle: (article: Article) => sl.get(IApiManager).starArticle(article) },
+    api: { starArticle: (article: Article) => sharedOutbox().vote(article) },
     toastVoted,
   };
 }

@@ -57,6 +57,28 @@ describe("startMainScreenWork", () => {
     expect(log.lines.join("\n")).not.toContain("secret-pw");
   });
 
+  it("signs in again when the connection comes back after a start that could not, refreshing the settings once", async () => {
+    setAppConfig({ authEmail: "reader@test", authPassword: "pw" });
+    const fake = setup({ authPassword: "pw" });
+    fake.auth.failSignIn = true;
+    const log = captureLog();
+    startMainScreenWork();
+    await flushAsync();
+    expect(fake.auth.currentUser()).toBeNull();
+    expect(fake.remoteConfig.fetches).toBe(0);
+
+    fake.auth.failSignIn = false;
+    fake.network.goOnline();
+    await flushAsync();
+    expect(fake.auth.currentUser()).not.toBeNull();
+    expect(fake.remoteConfig.fetches).toBe(1);
+    fake.network.goOnline();
+    await flushAsync();
+    log.restore();
+    expect(fake.auth.signIns).toEqual(["reader@test", "reader@test"]);
+    expect(fake.remoteConfig.fetches).toBe(1);
+  });
+
   it("subscribes to the topic when notifications are refused, and when asking fails", async () => {
     const fake = setup();
     fake.device.notificationsGranted = false;

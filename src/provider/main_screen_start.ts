@@ -1,9 +1,9 @@
-import { appConfig } from "../app/config";
 import { debugLog } from "../platform/debug_log";
 import { platform } from "../platform/platform";
 import { ProviderArticles } from "./provider_articles";
 import { UserProvider } from "./provider_user";
 import { sl } from "../service_locator";
+import { sharedOutbox } from "./community";
 
 export const messagingTopic = "production";
 
@@ -20,6 +20,9 @@ export function startMainScreenWork(): void {
   // The rest in a task of its own: setting up eleven requests is enough for one.
   setTimeout(() => {
     signInSharedAccount();
+    // An offline start leaves nobody signed in: sign in again, and send what waits, when the
+    // connection comes back.
+    p.network.onOnline(() => signInSharedAccount());
     void p.device
       .requestNotificationPermission()
       .catch(() => false)
@@ -29,19 +32,26 @@ export function startMainScreenWork(): void {
   }, 0);
 }
 
-/** One shared account for every installation; then the remote settings may refresh. */
+/** Outboxes (one per installed platform) whose run has refreshed the remote settings. */
+const refreshed = new WeakSet<object>();
+
+/**
+ * One shared account for every installation; once someone is signed in, the remote settings
+ * refresh (once a run) and the writes waiting in the outbox go out.
+ */
 function signInSharedAccount(): void {
-  const auth = platform().auth;
-  const user = sl.get(UserProvider);
-  if (auth.currentUser() !== null) {
-    user.updateShouldReadComments();
-    return;
-  }
-  const { authEmail, authPassword } = appConfig();
-  void auth
-    .signInWithEmailAndPassword(authEmail, authPassword)
-    .then(() => {
-      if (auth.currentUser() !== null) user.updateShouldReadComments();
+  const outbox = sharedOutbox();
+  void outbox
+    .open()
+    .catch(logFailure)
+    .then(() => outbox.ensureSignedIn())
+    .then((signedIn) => {
+      if (!signedIn) return;
+      if (!refreshed.has(outbox)) {
+        refreshed.add(outbox);
+        sl.get(UserProvider).updateShouldReadComments();
+      }
+      return outbox.flush();
     })
     .catch(logFailure);
 }

@@ -7,9 +7,10 @@ import { flushAsync } from "../platform/clock_fake";
 import { createFakePlatform, type FakePlatform } from "../platform/platform_fake";
 import { installPlatform } from "../platform/platform";
 import { IApiManager } from "../services/api_manager";
+import { savedArticles } from "../saved/saved_articles";
 import { LocalStorageManager } from "../services/local_storage_manager";
 import { sl } from "../service_locator";
-import { ProviderArticles } from "./provider_articles";
+import { pictureCacheBounds, ProviderArticles } from "./provider_articles";
 
 const article = (category: string, n: number, stars = 0, imageUrl: string | null = `https://img/${category}/${n}.jpg`) =>
   new Article({
@@ -191,5 +192,27 @@ describe("ProviderArticles image fetch", () => {
     expect(fake.images.prefetched).toEqual(["https://img/home/1.jpg", "https://img/home/4.jpg", "https://img/Starred/1.jpg"]);
     expect(log.lines).toContain("Error precaching image");
     expect(log.lines.filter((l) => l.startsWith("Downloading images for "))).toHaveLength(11);
+  });
+});
+
+describe("ProviderArticles picture cache", () => {
+  it("after the pictures are fetched, lets go of those no stored list or saved article shows", async () => {
+    fake.images.cached.add("https://img/old-list/1.jpg");
+    fake.images.cached.add("https://img/saved/1.jpg");
+    const saved = savedArticles();
+    await saved.addArticle(article("saved", 1));
+    void store.saveArticles([article("home", 1)], "home");
+    await provider.predownloadImages();
+    expect([...fake.images.cached].sort()).toEqual(["https://img/home/1.jpg", "https://img/saved/1.jpg"]);
+    expect(fake.images.prunes[0]).toMatchObject(pictureCacheBounds);
+    expect(log.lines).toContain("Pictures pruned: 1 removed, 2 kept");
+  });
+
+  it("prunes nothing when the saved articles cannot be read, since their pictures would look unwanted", async () => {
+    fake.images.cached.add("https://img/saved/1.jpg");
+    fake.boxes.failInit = true;
+    await provider.prunePictures();
+    expect([...fake.images.cached]).toEqual(["https://img/saved/1.jpg"]);
+    expect(fake.images.prunes).toEqual([]);
   });
 });

@@ -7,6 +7,10 @@ import { platform } from "../platform/platform";
 import { IApiManager } from "../services/api_manager";
 import { LocalStorageManager } from "../services/local_storage_manager";
 import { sl } from "../service_locator";
+import { savedArticles } from "../saved/saved_articles";
+
+/** How many pictures of the stored lists the cache keeps (those of saved articles always stay). */
+export const pictureCacheBounds = { maxEntries: 600, maxBytes: 60 * 1024 * 1024 };
 
 /** Categories whose arrival redraws the main screen; the rest wait for the next redraw. */
 export const redrawCategories: ReadonlySet<string> = new Set([
@@ -82,6 +86,28 @@ export class ProviderArticles extends ChangeNotifier {
           debugLog("Error precaching image");
         }
       }
+    }
+    // The downloads are done: a quiet moment to let go of what no list shows any more.
+    await this.prunePictures();
+  }
+
+  /**
+   * Pictures reach the cache from every list and page ever shown; only those of the stored
+   * lists and the saved articles are still wanted. Skipped when the saved articles cannot be
+   * read, since their pictures would look unwanted.
+   */
+  async prunePictures(): Promise<void> {
+    try {
+      const saved = savedArticles();
+      await saved.open();
+      const listed: string[] = [];
+      for (const category of Global.categoriesTarn) {
+        for (const article of this.store.getArticles(category)) if (article.imageUrl) listed.push(article.imageUrl);
+      }
+      const { removed, kept } = await platform().images.prune({ saved: saved.imageUrls(), listed, ...pictureCacheBounds });
+      debugLog(`Pictures pruned: ${removed} removed, ${kept} kept`);
+    } catch (error) {
+      debugLog("Exception " + String(error));
     }
   }
 

@@ -3,7 +3,9 @@ import { captureLog } from "../platform/debug_log";
 import { flushAsync } from "../platform/clock_fake";
 import { createFakePlatform, type FakePlatform } from "../platform/platform_fake";
 import { installPlatform } from "../platform/platform";
+import { Article } from "../models/Article";
 import { startOfDay, UserProvider } from "./provider_user";
+import { voteForArticle } from "./vote_flow";
 
 const at = (day: number, hour: number, minute = 0, second = 0, ms = 0) =>
   new Date(2024, 5, day, hour, minute, second, ms).getTime();
@@ -114,5 +116,61 @@ describe("UserProvider stores", () => {
     user.updateShouldReadComments();
     await flushAsync();
     expect(fake.remoteConfig.fetches).toBe(2);
+  });
+});
+
+describe("two tabs of the app", () => {
+  const x = "https://tarn.example.com/news/1/x";
+  const y = "https://tarn.example.com/news/2/y";
+
+  /** A tab started as main() starts one: stored values read, then followed. */
+  function tab(preferences: FakePlatform["preferences"]): UserProvider {
+    const user = new UserProvider({ now: () => now, preferences: () => preferences });
+    user.starredArticles = preferences.getStringList("starredArticles") ?? [];
+    user.loadCommentsCount(preferences.getInt("commentsCount") ?? 0);
+    user.loadStarsCount(preferences.getInt("starsCount") ?? 0);
+    user.loadRefreshDate(preferences.getInt("refreshDate"));
+    user.followStoredValues(preferences);
+    return user;
+  }
+
+  const deps = (user: UserProvider) => ({
+    user,
+    articles: { starArticle: () => undefined },
+    api: { starArticle: async () => true },
+    toastVoted: () => undefined,
+  });
+
+  it("share the day's allowance and give one vote per article, whichever tab votes", async () => {
+    now = at(10, 12);
+    const a = tab(fake.preferences);
+    const b = tab(fake.preferences.peer());
+    await flushAsync();
+    let redraws = 0;
+    b.addListener(() => redraws++);
+
+    voteForArticle(new Article({ title: "", date: "", text: "", imageUrl: "", link: x, author: "", stars: 0 }), deps(a));
+    await flushAsync();
+    expect(b.starredArticles).toEqual([x]);
+    expect(b.starsCount).toBe(2);
+    expect(redraws).toBeGreaterThan(0);
+
+    voteForArticle(new Article({ title: "", date: "", text: "", imageUrl: "", link: x, author: "", stars: 0 }), deps(b));
+    voteForArticle(new Article({ title: "", date: "", text: "", imageUrl: "", link: y, author: "", stars: 0 }), deps(b));
+    await flushAsync();
+    expect(fake.preferences.getStringList("starredArticles")).toEqual([x, y]);
+    expect(fake.preferences.getInt("starsCount")).toBe(1);
+    expect(a.starsCount).toBe(1);
+    expect(a.starredArticles).toEqual([x, y]);
+  });
+
+  it("a vote stored by a tab that missed the other's vote keeps both", async () => {
+    const deaf = new UserProvider({ now: () => now, preferences: () => fake.preferences.peer() });
+    const a = new UserProvider({ now: () => now });
+    a.starArticle(x);
+    await flushAsync();
+    deaf.starArticle(y);
+    await flushAsync();
+    expect(fake.preferences.getStringList("starredArticles")).toEqual([x, y]);
   });
 });

@@ -62,11 +62,53 @@ export class UserProvider extends ChangeNotifier {
     this.store((p) => p.setString("userName", this.userName));
   }
 
-  /** The caller has already checked that the link is not in the list. */
+  /**
+   * The caller has already checked that the link is not in the list. The link joins the list
+   * as stored now, so a vote given meanwhile in another tab is kept, and is kept once.
+   */
   starArticle(link: string): void {
-    this.starredArticles.push(link);
-    this.store((p) => p.setStringList("starredArticles", [...this.starredArticles]));
+    if (!this.starredArticles.includes(link)) this.starredArticles.push(link);
+    this.store((p) =>
+      p.updateStringList("starredArticles", (stored) => {
+        const merged = stored ?? [];
+        for (const own of this.starredArticles) if (!merged.includes(own)) merged.push(own);
+        return merged;
+      }),
+    );
     this.notifyListeners();
+  }
+
+  /**
+   * Takes up what another tab of the app stored, so the votes given there count here and the
+   * day's allowance is shared: one vote per article and three a day, whatever the tab.
+   */
+  followStoredValues(preferences: Preferences = this.preferences()): () => void {
+    return preferences.watch((key) => {
+      switch (key) {
+        case "userName":
+          this.userName = preferences.getString(key) ?? "";
+          return;
+        case "starredArticles": {
+          const stored = preferences.getStringList(key) ?? [];
+          // Never shrinks: a link of this tab that the other tab's write lacked stays.
+          const merged = [...stored, ...this.starredArticles.filter((link) => !stored.includes(link))];
+          this.starredArticles = merged;
+          break;
+        }
+        case "starsCount":
+          this.starsCount = preferences.getInt(key) ?? this.starsCount;
+          break;
+        case "commentsCount":
+          this.commentsCount = preferences.getInt(key) ?? this.commentsCount;
+          break;
+        case "refreshDate":
+          this.refreshDate = preferences.getInt(key) ?? this.refreshDate;
+          return;
+        default:
+          return;
+      }
+      this.notifyListeners();
+    });
   }
 
   saveRefreshDate(): void {

@@ -22,9 +22,22 @@ export class PersistedData {
       .catch((error: unknown) => debugLog(`Exception ${String(error)}`));
   }
 
+  /**
+   * Appends one word to the list as stored now (another tab may have saved words since this
+   * one read it). Rejects when an entry is not valid JSON, leaving the list as it was, and when
+   * the write fails.
+   */
+  static async addWord(word: DicWord): Promise<void> {
+    await platform().preferences.updateStringList(savedWordsKey, (stored = []) => {
+      for (const entry of stored) DicWord.fromJson(entry);
+      return [...stored, word.toJson()];
+    });
+  }
+
   /** Drops every entry whose word matches exactly (case-sensitive), duplicates included. */
   static async removeWord(word: string): Promise<void> {
-    const words = await PersistedData.getSavedWords();
-    await PersistedData.setSavedWords(words.filter((saved) => saved.word !== word));
+    await platform().preferences.updateStringList(savedWordsKey, (stored = []) =>
+      stored.filter((entry) => DicWord.fromJson(entry).word !== word),
+    );
   }
 }

@@ -1,51 +1,177 @@
+import { ChangeNotifier } from "../provider/change_notifier";
 import { Article } from "../models/Article";
+import type { Box } from "../platform/box_store";
 import { debugLog } from "../platform/debug_log";
-import { platform } from "../platform/platform";
+import { platform, type Platform } from "../platform/platform";
 
-const savedKey = "saved";
+/** Where the saved articles lived before: a preference list, which Web Storage's quota caps. */
+const legacyKey = "saved";
+const boxName = "saved_articles";
 
-/** The articles kept for offline reading under "saved", oldest first, full text included. */
-export class SavedArticles {
-  /** Throws when an entry does not decode as an article. */
-  static getSavedArticles(): Article[] {
-    return (platform().preferences.getStringList(savedKey) ?? []).map((entry) => Article.fromJson(entry));
+export interface SavedEntry {
+  /** The entry's key in the box: its place in save order. */
+  key: string;
+  article: Article;
+}
+
+/**
+ * Keys sort in save order: sixteen digits of milliseconds, then a tail that keeps two saves of
+ * the same millisecond (in two tabs) apart. The entries moved from the old list take time 0
+ * and their old position, so they stay first and in order.
+ */
+function orderKey(ms: number, tail: string): string {
+  return `${String(Math.max(0, Math.trunc(ms))).padStart(16, "0")}-${tail}`;
+}
+
+const movedKey = (index: number) => orderKey(0, String(index).padStart(8, "0"));
+
+type Ports = Pick<Platform, "boxes" | "preferences" | "clock">;
+
+/**
+ * The articles kept for offline reading, full text included, oldest first. Each is the JSON
+ * text of one article (the old list's entry format) under its own key in a box, so there is
+ * room for thousands, two tabs never overwrite each other's saves, and an article is kept once.
+ */
+export class SavedArticlesStore extends ChangeNotifier {
+  private box: Box | null = null;
+  private opening: Promise<void> | null = null;
+  private readonly decoded = new Map<string, { stored: unknown; article: Article | null }>();
+  private links: Set<string> | null = null;
+
+  constructor(private readonly ports: Ports) {
+    super();
+  }
+
+  get ready(): boolean {
+    return this.box !== null;
+  }
+
+  /** Opens the box and moves the old list into it (once: the old key is removed after). */
+  open(): Promise<void> {
+    this.opening ??= (async () => {
+      const { boxes } = this.ports;
+      await boxes.init();
+      const box = await boxes.openBox(boxName);
+      await this.moveLegacyList(box);
+      box.watch(() => this.changed());
+      this.box = box;
+      this.changed();
+    })();
+    this.opening.catch(() => (this.opening = null));
+    return this.opening;
+  }
+
+  private async moveLegacyList(box: Box): Promise<void> {
+    const { preferences } = this.ports;
+    const legacy = preferences.getStringList(legacyKey);
+    if (legacy === undefined) return;
+    // Entries go as they are stored, duplicates and undecodable ones included: nothing is lost,
+    // and a second run after an interruption writes the same keys again.
+    await Promise.all(legacy.map((entry, index) => box.put(movedKey(index), entry)));
+    await preferences.remove(legacyKey);
+    debugLog(`Moved ${legacy.length} saved articles to the box store`);
+  }
+
+  private changed(): void {
+    this.links = null;
+    this.notifyListeners();
+  }
+
+  private opened(): Box {
+    if (!this.box) throw new Error("saved articles read before open() completed");
+    return this.box;
+  }
+
+  private decode(key: string, box: Box): Article | null {
+    const stored = box.get(key);
+    const known = this.decoded.get(key);
+    if (known && known.stored === stored) return known.article;
+    let article: Article | null = null;
+    try {
+      if (typeof stored === "string") article = Article.fromJson(stored);
+    } catch {
+      article = null;
+    }
+    this.decoded.set(key, { stored, article });
+    return article;
+  }
+
+  /** In save order. Throws when an entry does not decode, so no one writes over a damaged list. */
+  entries(): SavedEntry[] {
+    const box = this.opened();
+    return box
+      .keys()
+      .sort()
+      .map((key) => {
+        const article = this.decode(key, box);
+        if (!article) throw new TypeError(`saved article ${key} does not decode`);
+        return { key, article: new Article(article) };
+      });
+  }
+
+  getSavedArticles(): Article[] {
+    return this.entries().map((entry) => entry.article);
+  }
+
+  /** The pictures of every saved article that decodes. */
+  imageUrls(): string[] {
+    const box = this.opened();
+    const urls: string[] = [];
+    for (const key of box.keys()) {
+      const url = this.decode(key, box)?.imageUrl;
+      if (url) urls.push(url);
+    }
+    return urls;
+  }
+
+  isSaved(article: Article): boolean {
+    const box = this.box;
+    if (!box || !article.link) return false;
+    if (!this.links) {
+      this.links = new Set();
+      for (const key of box.keys()) {
+        const link = this.decode(key, box)?.link;
+        if (link) this.links.add(link);
+      }
+    }
+    return this.links.has(article.link);
   }
 
   /**
-   * Appends the article as it is now. An entry that no longer decodes is kept as it was
-   * stored rather than dropped or allowed to block every later save.
+   * Keeps the article as it is now, unless it is kept already (its saved copy stays as it was).
+   * Rejects when the write fails; the article then does not count as saved.
    */
-  static addArticle(article: Article): void {
-    const entries = (platform().preferences.getStringList(savedKey) ?? []).map((entry) => {
-      try {
-        return Article.fromJson(entry).toJson();
-      } catch (error) {
-        debugLog(`Exception ${String(error)}`);
-        return entry;
-      }
-    });
-    entries.push(article.toJson());
-    platform()
-      .preferences.setStringList(savedKey, entries)
-      .catch((error: unknown) => debugLog(`Exception ${String(error)}`));
+  async addArticle(article: Article): Promise<"saved" | "already"> {
+    await this.open();
+    const box = this.opened();
+    if (this.isSaved(article)) return "already";
+    const key = orderKey(this.ports.clock.now(), Math.random().toString(36).slice(2, 10).padEnd(8, "0"));
+    const written = box.put(key, article.toJson());
+    this.changed();
+    try {
+      await written;
+    } catch (error) {
+      void box.delete(key).catch(() => undefined);
+      this.changed();
+      throw error;
+    }
+    return "saved";
   }
 
-  /** Removes the entry at `index`; writes nothing when an entry does not decode. */
-  static removeAt(index: number): void {
-    let articles: Article[];
-    try {
-      articles = SavedArticles.getSavedArticles();
-    } catch (error) {
-      debugLog(`Exception ${String(error)}`);
-      return;
-    }
-    if (index < 0 || index >= articles.length) return;
-    articles.splice(index, 1);
-    platform()
-      .preferences.setStringList(
-        savedKey,
-        articles.map((a) => a.toJson()),
-      )
-      .catch((error: unknown) => debugLog(`Exception ${String(error)}`));
+  /** Rejects when the removal could not be written. */
+  async removeEntry(key: string): Promise<void> {
+    await this.open();
+    const written = this.opened().delete(key);
+    this.changed();
+    await written;
   }
+}
+
+let current: { platform: Platform; store: SavedArticlesStore } | null = null;
+
+/** The saved articles of the installed platform. */
+export function savedArticles(): SavedArticlesStore {
+  const installed = platform();
+  if (current?.platform !== installed) current = { platform: installed, store: new SavedArticlesStore(installed) };
+  return current.store;
 }

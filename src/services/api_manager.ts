@@ -18,6 +18,8 @@ export interface IApiManager {
   createComment(comment: ModelComment, link: string): Promise<boolean>;
   reply(link: string, comments: Map<string, ModelComment>): Promise<boolean>;
   starArticle(article: Article): Promise<boolean>;
+  /** The same vote, failing with the store's error, so a caller can tell "try later" from "refused". */
+  castVote(article: Article): Promise<number>;
 }
 
 export const IApiManager = new InterfaceToken<IApiManager>("IApiManager");
@@ -146,28 +148,35 @@ export class ApiManager implements IApiManager {
 
   /** One vote in the cloud; sets `article.stars` to the count after it. Never fails. */
   async starArticle(article: Article): Promise<boolean> {
-    const link = article.link;
-    if (!link) return false;
+    if (!article.link) return false;
     try {
-      const id = linkHash(link);
-      debugLog("Article hash is " + id);
-      const { documents, clock } = platform();
-      article.stars = await documents.incrementStars("starred_articles", id, {
-        title: article.title,
-        date: article.date,
-        text: article.text,
-        link,
-        imageUrl: article.imageUrl,
-        author: article.author,
-        stars: 1,
-        id,
-        firstStarTS: clock.now(),
-      });
+      await this.castVote(article);
       return true;
     } catch (error) {
       debugLog("Exception " + errorText(error));
       return false;
     }
+  }
+
+  /** One atomic vote; sets `article.stars` to the count after it and resolves with it. */
+  async castVote(article: Article): Promise<number> {
+    const link = article.link;
+    if (!link) throw new TypeError("an article without a link cannot be voted for");
+    const id = linkHash(link);
+    debugLog("Article hash is " + id);
+    const { documents, clock } = platform();
+    article.stars = await documents.incrementStars("starred_articles", id, {
+      title: article.title,
+      date: article.date,
+      text: article.text,
+      link,
+      imageUrl: article.imageUrl,
+      author: article.author,
+      stars: 1,
+      id,
+      firstStarTS: clock.now(),
+    });
+    return article.stars;
   }
 }
 

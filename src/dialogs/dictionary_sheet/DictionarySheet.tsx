@@ -18,17 +18,24 @@ export interface DictionarySheetProps {
   onClose: () => void;
 }
 
-/** Saves the entry after the stored list, then confirms; a corrupt list saves nothing. */
+/**
+ * Appends the entry to the stored list, then confirms; a corrupt list saves nothing and says
+ * nothing, and a write that fails says so instead of confirming.
+ */
 export async function saveWord(dicWord: DicWord): Promise<boolean> {
-  let words: DicWord[];
   try {
-    words = await PersistedData.getSavedWords();
+    await PersistedData.getSavedWords();
   } catch (error) {
     debugLog("Exception " + String(error));
     return false;
   }
-  words.push(dicWord);
-  void PersistedData.setSavedWords(words);
+  try {
+    await PersistedData.addWord(dicWord);
+  } catch (error) {
+    debugLog("Exception " + String(error));
+    CustomToast.showToast("Could not save the word");
+    return false;
+  }
   CustomToast.showToast("Your word is saved");
   return true;
 }

@@ -88,7 +88,8 @@ describe("MainScreen", () => {
     act(() => fake.ticker.tick(400));
     expect(screen.getByTestId("reader-panel-host").dataset.panelStatus).toBe("completed");
     // The panel's code arrives on first use.
-    expect((await screen.findByTestId("article-screen")).textContent).toContain("second text");
+    // A loaded machine may take a while to fetch and compile that code.
+    expect((await screen.findByTestId("article-screen", {}, { timeout: 5000 })).textContent).toContain("second text");
     fireEvent.click(screen.getByTestId("panel-back"));
     act(() => fake.ticker.tick(400));
     expect(screen.queryByTestId("reader-panel")).toBeNull();

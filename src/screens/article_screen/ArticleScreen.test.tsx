@@ -127,14 +127,35 @@ describe("menu actions", () => {
     expect(fake.clipboard.text).toBeNull();
   });
 
-  it("save twice stores two equal entries with the full text and confirms each time", () => {
+  it("save keeps the article once, with its full text; the Save item then shows it is saved", async () => {
     const { fake, article: shown } = panel();
+    const saveItem = () => {
+      fireEvent.click(screen.getByTestId("fab-menu-button"));
+      return screen.getByTestId("fab-item-Save");
+    };
+    expect(saveItem().getAttribute("aria-pressed")).toBe("false");
+    fireEvent.click(screen.getByTestId("fab-menu-button"));
     menuItem("Save");
-    expect(toastMessage()).toBe("Article is saved");
+    await waitFor(() => expect(toastMessage()).toBe("Article is saved"));
     menuItem("Save");
-    const saved = fake.preferences.getStringList("saved")!;
-    expect(saved).toEqual([shown.toJson(), shown.toJson()]);
-    expect(Article.fromJson(saved[0]).text).toBe(shown.text);
+    await act(async () => undefined);
+    const saved = Object.values(fake.boxes.snapshot().saved_articles);
+    expect(saved).toEqual([shown.toJson()]);
+    expect(Article.fromJson(saved[0] as string).text).toBe(shown.text);
+    const item = saveItem();
+    expect(item.getAttribute("aria-pressed")).toBe("true");
+    expect(item.querySelector("path")?.getAttribute("fill")).not.toBe("none");
+  });
+
+  it("a save whose write fails says so instead of confirming", async () => {
+    const { fake, article: shown } = panel();
+    fake.boxes.failWrites = true;
+    menuItem("Save");
+    await waitFor(() => expect(toastMessage()).toBe("Could not save the article"));
+    fake.boxes.failWrites = false;
+    fireEvent.click(screen.getByTestId("fab-menu-button"));
+    expect(screen.getByTestId("fab-item-Save").getAttribute("aria-pressed")).toBe("false");
+    expect(Object.values(fake.boxes.snapshot().saved_articles ?? {})).not.toContain(shown.toJson());
   });
 
   it("share hands the link to the share sheet", async () => {

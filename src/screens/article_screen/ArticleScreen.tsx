@@ -5,7 +5,8 @@ import type { Article } from "../../models/Article";
 import type { DicWord } from "../../models/DicWord";
 import { debugLog } from "../../platform/debug_log";
 import { useDevicePorts } from "../../provider/device_ports";
-import { useValue } from "../../provider/use_listenable";
+import { useListenable, useValue } from "../../provider/use_listenable";
+import { savedArticles } from "../../saved/saved_articles";
 import { ShimmerLoader } from "../../widgets/article_card/Shimmer";
 import { ArrowLeftIcon, ArrowUpIcon, BookIcon, CopyIcon, HeartIcon, MinusCircleIcon, PlusCircleIcon, ShareIcon } from "../../widgets/icons/Icons";
 import { HawkFabMenu, HawkFabMenuController, type HawkFabMenuItem } from "../../widgets/hawk_fab_menu/HawkFabMenu";
@@ -66,6 +67,11 @@ export function ArticleScreen({ article, onClose, controller, scrollController, 
   const [copyOpen, setCopyOpen] = useState(false);
   const [sheet, setSheet] = useState<SheetState | null>(null);
   const dark = displayFlags.isDarkMode;
+  const saved = useListenable(savedArticles());
+  useEffect(() => {
+    saved.open().catch((error: unknown) => debugLog("Exception " + String(error)));
+  }, [saved]);
+  const isSaved = saved.isSaved(article);
 
   const onWordSelected = useCallback((word: string) => {
     state.dictionaryWord.value = word;
@@ -83,7 +89,7 @@ export function ArticleScreen({ article, onClose, controller, scrollController, 
     { label: "Font", icon: <PlusCircleIcon />, ontap: state._zoomIn },
     { label: "Font", icon: <MinusCircleIcon />, ontap: state._zoomOut },
     { label: "Copy", icon: <CopyIcon />, ontap: () => setCopyOpen(true) },
-    { label: "Save", icon: <HeartIcon />, ontap: state._downloadArticle },
+    { label: "Save", icon: <HeartIcon filled={isSaved} />, ontap: () => void state._downloadArticle(), pressed: isSaved },
     { label: "Share", icon: <ShareIcon />, ontap: state._shareArticle },
   ];
 

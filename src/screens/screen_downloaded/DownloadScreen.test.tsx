@@ -3,12 +3,20 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Article } from "../../models/Article";
 import { DicWord } from "../../models/DicWord";
 import { flushAsync } from "../../platform/clock_fake";
+import type { FakePlatform } from "../../platform/platform_fake";
 import { DownloadScreen } from "./DownloadScreen";
 import { article, showScreen } from "../../../test/kits/screens_test_kit";
 
 afterEach(cleanup);
 
 const saved = (...articles: Article[]) => ({ saved: articles.map((a) => a.toJson()) });
+/** The saved entries as stored, in save order. */
+const storedEntries = (fake: FakePlatform) => {
+  const box = fake.boxes.snapshot().saved_articles ?? {};
+  return Object.keys(box)
+    .sort()
+    .map((key) => box[key] as string);
+};
 const cards = () => within(screen.getByTestId("saved-articles")).queryAllByTestId("article-card");
 const titles = () => cards().map((card) => card.querySelector(".article-card__title")?.textContent);
 
@@ -18,14 +26,16 @@ describe("saved articles", () => {
     expect(titles()).toEqual(["Title 1", "Title 2", "Title 3"]);
     fireEvent.click(within(cards()[1]).getByTestId("article-card-delete"));
     expect(titles()).toEqual(["Title 1", "Title 3"]);
-    expect(fake.preferences.getStringList("saved")!.map((e) => Article.fromJson(e).title)).toEqual(["Title 1", "Title 3"]);
+    await act(flushAsync);
+    expect(storedEntries(fake).map((e) => Article.fromJson(e).title)).toEqual(["Title 1", "Title 3"]);
   });
 
   it("two saves of one article show two cards, and deleting one keeps the other", async () => {
     const { fake } = await showScreen("saved", () => <DownloadScreen />, saved(article(1), article(1)));
     fireEvent.click(within(cards()[0]).getByTestId("article-card-delete"));
     expect(titles()).toEqual(["Title 1"]);
-    expect(fake.preferences.getStringList("saved")).toHaveLength(1);
+    await act(flushAsync);
+    expect(storedEntries(fake)).toHaveLength(1);
   });
 
   it("opens a card in the panel with its saved text and no network request", async () => {
@@ -43,7 +53,7 @@ describe("saved articles", () => {
   ])("shows an empty list for %s", async (_case, preferences) => {
     const { fake } = await showScreen("saved", () => <DownloadScreen />, preferences);
     expect(cards()).toEqual([]);
-    expect(fake.preferences.getStringList("saved")).toEqual((preferences as { saved?: string[] }).saved);
+    expect(storedEntries(fake)).toEqual((preferences as { saved?: string[] }).saved ?? []);
   });
 });
 

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import type { Article } from "../../models/Article";
 import { useNavigator } from "../../navigation/NavigatorView";
 import { debugLog } from "../../platform/debug_log";
-import { SavedArticles } from "../../saved/saved_articles";
+import { CustomToast } from "../../custom_toast";
+import { savedArticles, type SavedEntry } from "../../saved/saved_articles";
 import { Utils } from "../../utils";
 import { ArticleCard, savedCategory } from "../../widgets/article_card/ArticleCard";
 import { useValue } from "../../provider/use_listenable";
@@ -17,9 +18,11 @@ import "../../widgets/screen_chrome/screen_chrome.css";
 import "./download_screen.css";
 
 /** Read once per showing; a list that does not decode leaves the tab empty rather than half-shown. */
-function loadSavedArticles(): Article[] {
+function loadSavedArticles(): SavedEntry[] {
+  const store = savedArticles();
+  if (!store.ready) return [];
   try {
-    return SavedArticles.getSavedArticles();
+    return store.entries();
   } catch (error) {
     debugLog("Exception " + String(error));
     return [];
@@ -31,7 +34,21 @@ export function DownloadScreen() {
   const navigator = useNavigator();
   const openAuthor = useOpenAuthor();
   const panel = useReaderPanel({ buildWhileClosed: true, back: "never" });
-  const [savedArticles, setSavedArticles] = useState(loadSavedArticles);
+  const [savedEntries, setSavedEntries] = useState(loadSavedArticles);
+  useEffect(() => {
+    let live = true;
+    const store = savedArticles();
+    if (!store.ready) {
+      store.open().then(
+        () => live && setSavedEntries(loadSavedArticles()),
+        (error: unknown) => debugLog("Exception " + String(error)),
+      );
+    }
+    return () => {
+      live = false;
+    };
+  }, []);
+  const shownArticles = useMemo<Article[]>(() => savedEntries.map((entry) => entry.article), [savedEntries]);
   const [link] = useState(() => new TabLink(2));
   // The word list is read each time its page is shown, so a word saved meanwhile shows.
   const [dictionaryVisit, setDictionaryVisit] = useState(0);
@@ -44,23 +61,29 @@ export function DownloadScreen() {
   }, [link]);
   const color = Utils.getTextColor();
 
-  const _removeArticle = useCallback((index: number) => {
-    setSavedArticles((articles) => articles.filter((_, i) => i !== index));
-    SavedArticles.removeAt(index);
+  // By the entry's own key: another tab may have saved or removed articles meanwhile.
+  const _removeArticle = useCallback((entry: SavedEntry) => {
+    setSavedEntries((entries) => entries.filter((shown) => shown !== entry));
+    savedArticles()
+      .removeEntry(entry.key)
+      .catch((error: unknown) => {
+        debugLog("Exception " + String(error));
+        CustomToast.showToast("Could not delete the article");
+      });
   }, []);
 
   const { openArticle } = panel;
   const articlesPage = (
     <div className="saved-list" data-testid="saved-articles">
-      {savedArticles.length === 0 && <EmptyHint text="Articles you save in the reader appear here." color={color} />}
-      {savedArticles.map((_, i) => (
-        <div key={i} className="saved-list__row">
+      {savedEntries.length === 0 && <EmptyHint text="Articles you save in the reader appear here." color={color} />}
+      {savedEntries.map((entry, i) => (
+        <div key={entry.key} className="saved-list__row">
           <ArticleCard
-            articles={savedArticles}
+            articles={shownArticles}
             index={i}
             category={savedCategory}
             showStars={true}
-            onDelete={() => _removeArticle(i)}
+            onDelete={() => _removeArticle(entry)}
             onTap={openArticle}
           />
         </div>

@@ -12,6 +12,8 @@ export interface HawkFabMenuItem {
   label: string;
   icon: ReactNode;
   ontap: () => void;
+  /** For an item that is a state as well (an article already saved): announced as pressed. */
+  pressed?: boolean;
 }
 
 /** A handle the owner keeps per menu; it has no members of its own. */
@@ -139,7 +141,13 @@ function MenuItemWidget({ item, toggle }: { item: HawkFabMenuItem; toggle: () =>
     item.ontap();
   };
   return (
-    <button type="button" className="hawk-fab-menu__item" onClick={onTap} data-testid={`fab-item-${item.label}`}>
+    <button
+      type="button"
+      className="hawk-fab-menu__item"
+      onClick={onTap}
+      aria-pressed={item.pressed}
+      data-testid={`fab-item-${item.label}`}
+    >
       <span className="hawk-fab-menu__label">{item.label}</span>
       <span className="hawk-fab-menu__action" style={{ background: Global.primary }}>
         {item.icon}

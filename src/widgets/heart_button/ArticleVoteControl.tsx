@@ -1,4 +1,5 @@
 import type { Article } from "../../models/Article";
+import { sharedOutbox } from "../../provider/community";
 import { useUserHolder } from "../../provider/provider_hooks";
 import { useListenable } from "../../provider/use_listenable";
 import { HeartButton } from "./HeartButton";
@@ -8,12 +9,14 @@ import { isVoted, shownStars, voteForArticle, type VoteDeps } from "../../provid
 /** The heart in the article page header; redraws whenever the user's votes change. */
 export function ArticleVoteControl({ article, deps }: { article: Article; deps?: VoteDeps }) {
   const user = useListenable(useUserHolder(deps?.user));
+  const outbox = useListenable(sharedOutbox());
   return (
     <HeartButton
       // A different article is a new button, so its filled state starts over.
       key={article.link ?? ""}
       isFilled={isVoted(article, user.starredArticles)}
       count={shownStars(article, user.starredArticles)}
+      pending={outbox.isVotePending(article.link)}
       onVote={() => voteForArticle(article, deps ?? defaultVoteDeps())}
     />
   );

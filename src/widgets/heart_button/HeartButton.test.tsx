@@ -105,6 +105,17 @@ describe("HeartButton with votes left", () => {
     expect(heart().dataset.filled).toBe("false");
   });
 
+  it("a vote given in another tab fills the heart, so it opens nothing; a waiting vote is marked pending", () => {
+    const { view } = renderHeart(false, 3);
+    expect(screen.queryByTestId("heart-pending")).toBeNull();
+    view.rerender(<HeartButton isFilled={true} onVote={() => {}} count={4} pending />);
+    expect(heart().dataset.filled).toBe("true");
+    expect(screen.getByTestId("heart-pending")).toBeTruthy();
+    expect(heart().getAttribute("aria-label")).toBe("Voted, 4 votes, pending");
+    fireEvent.click(heart());
+    expect(dialog()).toBeNull();
+  });
+
   it("a filled heart opens nothing, and a later setting never unfills it", () => {
     const { view } = renderHeart(true, 7);
     fireEvent.click(heart());

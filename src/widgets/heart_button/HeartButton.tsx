@@ -9,11 +9,15 @@ export interface HeartButtonProps {
   isFilled: boolean;
   onVote: () => void;
   count: number;
+  /** The vote is counted here but still waits on the device to reach the community store. */
+  pending?: boolean;
 }
 
-export function HeartButton({ isFilled: initiallyFilled, onVote, count }: HeartButtonProps) {
-  const [isFilled, setIsFilled] = useState(initiallyFilled);
+export function HeartButton({ isFilled: filledSetting, onVote, count, pending = false }: HeartButtonProps) {
+  const [isFilled, setIsFilled] = useState(filledSetting);
   const [asking, setAsking] = useState(false);
+  // A vote given in another tab fills the heart here too; nothing ever empties it.
+  if (filledSetting && !isFilled) setIsFilled(true);
 
   const _onPressed = () => {
     // One vote per article per installation.
@@ -34,7 +38,8 @@ export function HeartButton({ isFilled: initiallyFilled, onVote, count }: HeartB
         type="button"
         data-testid="heart-button"
         data-filled={isFilled}
-        aria-label={isFilled ? `Voted, ${count} votes` : `Vote, ${count} votes`}
+        aria-label={(isFilled ? `Voted, ${count} votes` : `Vote, ${count} votes`) + (pending ? ", pending" : "")}
+        data-pending={pending || undefined}
         aria-pressed={isFilled}
         onClick={_onPressed}
         style={{
@@ -70,6 +75,22 @@ export function HeartButton({ isFilled: initiallyFilled, onVote, count }: HeartB
         >
           {count}
         </span>
+        {pending && (
+          <span
+            data-testid="heart-pending"
+            title="pending"
+            style={{
+              position: "absolute",
+              right: 1,
+              bottom: 1,
+              width: 10,
+              height: 10,
+              borderRadius: "50%",
+              background: "#ffb300",
+              border: `2px solid ${displayFlags.isDarkMode ? Global.coolBlack : "#fff"}`,
+            }}
+          />
+        )}
       </button>
       {asking && <DialogWatchAd onClose={_onDialogClosed} />}
     </>

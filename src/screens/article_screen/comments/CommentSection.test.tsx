@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Article } from "../../../models/Article";
 import { ModelComment } from "../../../models/model_comment";
 import { captureLog } from "../../../platform/debug_log";
+import { DocumentsError } from "../../../platform/firebase";
+import { toastMessage } from "../../../../test/kits/reader_test_kit";
 import { flushAsync } from "../../../platform/clock_fake";
 import { createFakePlatform, type FakePlatform } from "../../../platform/platform_fake";
 import { installPlatform } from "../../../platform/platform";
@@ -51,17 +53,23 @@ class FakeCommentsApi implements CommentsApi {
   replies: { link: string; thread: object }[] = [];
   read = deferred<CommentThread>();
   failCreate = false;
+  /** Thrown by the next reply writes, one each, as the store would throw them. */
+  replyErrors: Error[] = [];
+  createError: Error | null = null;
 
   retrieveComments(link: string) {
     this.reads.push(link);
     return this.read.promise;
   }
   async createComment(comment: ModelComment, link: string) {
-    if (this.failCreate) throw new Error("offline");
+    if (this.failCreate) throw new DocumentsError("unavailable", "community backend unreachable: Failed to fetch");
+    if (this.createError) throw this.createError;
     this.created.push({ comment, link });
     return true;
   }
   async reply(link: string, thread: CommentThread) {
+    const error = this.replyErrors.shift();
+    if (error) throw error;
     this.replies.push({ link, thread: Object.fromEntries([...thread].map(([k, c]) => [k, c.toMap()])) });
     return true;
   }
@@ -259,13 +267,54 @@ describe("writing", () => {
     expect(api.created).toEqual([]);
   });
 
-  it("leaves the thread as it was when the write fails", async () => {
+  it("keeps a comment that cannot be sent on the device, marked pending, and sends it when the connection is back", async () => {
     api.failCreate = true;
     const observer = renderSection();
     await load(observer, thread(comment("Bo", "there")));
     await tap(screen.getByTestId("comment-button"));
-    await answerDialog("lost?");
-    expect(tiles()).toEqual(["Bo:there(1)"]);
+    await answerDialog("kept?");
+    expect(tiles()).toEqual(["Bo:there(1)", "Ann:kept?(1)"]);
+    const pending = () => screen.queryAllByTestId("comment-pending").map((mark) => mark.closest("[data-testid=comment-tile]"));
+    expect(pending()).toEqual([screen.getAllByTestId("comment-tile")[1]]);
+    expect(Object.values(fake.boxes.snapshot().outbox)).toMatchObject([{ kind: "comment", comment: { content: "kept?" } }]);
+
+    api.failCreate = false;
+    await act(() => fake.clock.advance(15_000));
+    expect(api.created.map((c) => c.comment.content)).toEqual(["kept?"]);
+    expect(pending()).toEqual([]);
+    expect(fake.boxes.snapshot().outbox).toEqual({});
+  });
+
+  it("a comment the store refuses is not shown, and the reader is told", async () => {
+    api.createError = new DocumentsError("invalid-argument", "comments.1: \"content\" is longer than 700 characters");
+    const observer = renderSection();
+    await load(observer, new Map());
+    await tap(screen.getByTestId("comment-button"));
+    await answerDialog("too long");
+    expect(tiles()).toEqual([]);
+    expect(toastMessage()).toBe("Could not post the comment");
+    expect(fake.boxes.snapshot().outbox ?? {}).toEqual({});
+  });
+
+  it("shows comments kept from an earlier run as pending, over the thread read and when the read fails", async () => {
+    const kept = { authorName: "Ann", content: "from before", timestamp: t + 1000, level: 2 };
+    const parent = comment("Bo", "there");
+    fake = createFakePlatform({
+      nowMs: Date.UTC(2024, 0, 15, 12, 0, 0),
+      boxes: { outbox: { "1": { kind: "reply", link: article().link, path: [{ ...parent.toMap(), comments: undefined }], reply: kept } } },
+    });
+    installPlatform(fake);
+    const observer = renderSection();
+    await load(observer, thread(parent));
+    expect(tiles()).toEqual(["Bo:there(1)", "Ann:from before(2)"]);
+    expect(screen.getAllByTestId("comment-pending")).toHaveLength(1);
+
+    cleanup();
+    api = new FakeCommentsApi();
+    const second = renderSection();
+    second.report(1);
+    await act(async () => api.read.reject(new DocumentsError("unavailable", "offline")));
+    expect(tiles()).toEqual(["Bo:there(1)", "Ann:from before(2)"]);
   });
 
   it("shows a reply to a level-3 reply at level 4 after its parent's subtree, red bar, whole thread written", async () => {
@@ -290,6 +339,48 @@ describe("writing", () => {
     const a1 = Object.values(top.comments)[0];
     const a1a = Object.values(a1.comments)[0];
     expect(a1a.comments[key]).toMatchObject({ content: "deeper", authorName: "Ann", level: 4, timestamp: fake.clock.now() });
+  });
+});
+
+describe("replies at the nesting limit", () => {
+  beforeEach(() => {
+    user.userName = "Ann";
+  });
+
+  /** A chain of replies, one per level, from level 1 down to `depth`. */
+  function chain(depth: number): ModelComment {
+    let node = comment("Z", `level ${depth}`);
+    for (let level = depth - 1; level >= 1; level--) node = comment("Z", `level ${level}`, [node]);
+    return node;
+  }
+
+  it("offers no Reply at the deepest level a reply could be stored at, and a tap there does nothing", async () => {
+    const observer = renderSection();
+    await load(observer, thread(chain(10)));
+    const all = screen.getAllByTestId("comment-tile");
+    expect(all).toHaveLength(10);
+    expect(within(all[8]).queryByText("Reply")).toBeTruthy();
+    expect(within(all[9]).queryByText("Reply")).toBeNull();
+    expect(all[9].getAttribute("role")).toBeNull();
+    await tap(all[9]);
+    expect(screen.queryByTestId("dialog-comment")).toBeNull();
+  });
+
+  it("a refused reply leaves the thread again, so the next reply is written without it", async () => {
+    api.replyErrors = [new DocumentsError("invalid-argument", "maps are nested deeper than 20")];
+    const observer = renderSection();
+    await load(observer, thread(comment("Bo", "A")));
+    await tap(screen.getAllByTestId("comment-tile")[0]);
+    await answerDialog("refused");
+    expect(toastMessage()).toBe("Could not post the reply");
+    expect(tiles()).toEqual(["Bo:A(1)"]);
+
+    fake.clock.set(fake.clock.now() + 1000);
+    await tap(screen.getAllByTestId("comment-tile")[0]);
+    await answerDialog("accepted");
+    expect(tiles()).toEqual(["Bo:A(1)", "Ann:accepted(2)"]);
+    const written = Object.values(api.replies[0].thread)[0] as { comments: Record<string, { content: string }> };
+    expect(Object.values(written.comments).map((c) => c.content)).toEqual(["accepted"]);
   });
 });
 

@@ -8,10 +8,20 @@ import type { Article } from "../../../models/Article";
 import { ModelComment } from "../../../models/model_comment";
 import { debugLog } from "../../../platform/debug_log";
 import { useDevicePorts } from "../../../provider/device_ports";
-import { useCommentsApi, type CommentsApi, type CommentThread } from "../../../provider/community";
+import { useCommentsApi, useCommunityOutbox, type CommentsApi, type CommentThread } from "../../../provider/community";
 import { useUserHolder } from "../../../provider/provider_hooks";
 import type { UserProvider } from "../../../provider/provider_user";
-import { addComment, commentKey, getLeveledComments, keepLocalAdditions } from "../../../models/comment_thread";
+import { useListenable } from "../../../provider/use_listenable";
+import { CustomToast } from "../../../custom_toast";
+import {
+  addComment,
+  commentKey,
+  getLeveledComments,
+  keepLocalAdditions,
+  maxCommentLevel,
+  pathTo,
+  removeComment,
+} from "../../../models/comment_thread";
 import { CommentTile } from "./CommentTile";
 
 export type { CommentThread, CommentsApi };
@@ -61,6 +71,8 @@ function CommentSectionBody({ article, api: givenApi, user: givenUser }: Comment
   const ports = useDevicePorts();
   const api = useCommentsApi(givenApi);
   const user = useUserHolder(givenUser);
+  // Writes go through the outbox: what cannot be sent now waits on the device, marked pending.
+  const outbox = useListenable(useCommunityOutbox(givenApi));
   const link = article.link ?? "";
 
   const [commentsVisibility, setCommentsVisibility] = useState(EnumCommentsVisibilty.notVisible);
@@ -94,6 +106,16 @@ function CommentSectionBody({ article, api: givenApi, user: givenUser }: Comment
         if (mounted.current) run();
       });
   }, [ports.clock]);
+
+  useEffect(() => {
+    outbox.open().catch((error: unknown) => debugLog("Exception " + String(error)));
+  }, [outbox]);
+
+  /** Lays the comments still waiting in the outbox over the thread, so a reload loses none. */
+  const withPending = (thread: CommentThread): CommentThread => {
+    for (const branch of outbox.pendingComments(link).branches) keepLocalAdditions(thread, branch);
+    return thread;
+  };
 
   useEffect(() => {
     mounted.current = true;
@@ -155,18 +177,30 @@ function CommentSectionBody({ article, api: givenApi, user: givenUser }: Comment
     if (!mounted.current || visibility.current !== EnumCommentsVisibilty.notVisible) return;
     visibility.current = EnumCommentsVisibilty.downloading;
     setCommentsVisibility(EnumCommentsVisibilty.downloading);
+    // The outbox is read too, once open: comments of an earlier run that still wait show in place.
+    const outboxOpen = () => outbox.open().then(
+      () => undefined,
+      (error: unknown) => debugLog("Exception " + String(error)),
+    );
     api.retrieveComments(link).then(
-      (thread) => {
+      async (thread) => {
+        await outboxOpen();
         if (!mounted.current) return;
         keepLocalAdditions(thread, commentThread.current);
-        commentThread.current = thread;
+        commentThread.current = withPending(thread);
         visibility.current = EnumCommentsVisibilty.downloaded;
         setCommentsVisibility(EnumCommentsVisibilty.downloaded);
         commentSizes.current = new Map();
         showThread(getLeveledComments(thread), afterLoadMs);
       },
-      // The spinner stays until the page is opened again.
-      (error: unknown) => debugLog("Exception " + String(error)),
+      // The spinner stays until the page is opened again; the reader's own waiting comments show.
+      async (error: unknown) => {
+        debugLog("Exception " + String(error));
+        await outboxOpen();
+        if (!mounted.current || outbox.pendingComments(link).branches.length === 0) return;
+        withPending(commentThread.current);
+        showThread(getLeveledComments(commentThread.current), afterLoadMs);
+      },
     );
   };
   const loadComments = useRef(_loadComments);
@@ -222,10 +256,10 @@ function CommentSectionBody({ article, api: givenApi, user: givenUser }: Comment
       comments: new Map(),
       level: 1,
     });
-    try {
-      if (!(await api.createComment(comment, link))) return;
-    } catch (error) {
-      debugLog("Exception " + String(error));
+    // Shown once it is sent or kept for later; a comment the store refuses is not shown.
+    const outcome = await outbox.createComment(comment, link);
+    if (outcome === "failed") {
+      CustomToast.showToast("Could not post the comment");
       return;
     }
     if (!mounted.current) return;
@@ -234,7 +268,7 @@ function CommentSectionBody({ article, api: givenApi, user: givenUser }: Comment
   };
 
   const replyToComment = async (parent: ModelComment) => {
-    if (dialogOpen.current) return;
+    if (dialogOpen.current || parent.level >= maxCommentLevel) return;
     const name = await _nameStep();
     if (name === "" || !mounted.current) return;
     const text = await ask(false, parent);
@@ -246,18 +280,22 @@ function CommentSectionBody({ article, api: givenApi, user: givenUser }: Comment
       comments: new Map(),
       level: parent.level + 1,
     });
+    const path = pathTo(commentThread.current, commentKey(parent)) ?? [parent];
     addComment(commentThread.current, reply, commentKey(parent));
     showThread([reply], afterWriteMs);
-    try {
-      await api.reply(link, commentThread.current);
-    } catch (error) {
-      // Shown here but not stored; the next successful reply writes it along.
-      debugLog("Exception " + String(error));
-    }
+    const outcome = await outbox.reply(link, commentThread.current, reply, path);
+    if (outcome !== "failed") return;
+    // Refused: left in the thread, it would make every later reply (each writes it whole) fail too.
+    removeComment(commentThread.current, reply);
+    CustomToast.showToast("Could not post the reply");
+    if (!mounted.current) return;
+    commentSizes.current.delete(reply);
+    showThread([], afterWriteMs);
   };
 
   const dark = displayFlags.isDarkMode;
   const nowMs = ports.clock.now();
+  const pendingKeys = outbox.pendingComments(link).keys;
   return (
     <section data-testid="comment-section" data-state={commentsVisibility}>
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", padding: "8px 16px" }}>
@@ -300,6 +338,8 @@ function CommentSectionBody({ article, api: givenApi, user: givenUser }: Comment
               tileKey={entry.key}
               size={entry.size}
               nowMs={nowMs}
+              pending={pendingKeys.has(commentKey(comment))}
+              canReply={comment.level < maxCommentLevel}
               measureRef={measureRef(entry.key)}
               onTap={(tapped) => void replyToComment(tapped)}
             />

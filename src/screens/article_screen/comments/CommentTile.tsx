@@ -1,4 +1,4 @@
-import type { Ref } from "react";
+import type { KeyboardEvent, Ref } from "react";
 import { displayFlags } from "../../../app/display_flags";
 import { timeSince } from "../../../extensions";
 import type { ModelComment } from "../../../models/model_comment";
@@ -10,6 +10,10 @@ export interface CommentTileProps {
   /** Last measured height of the tile; the strip and bar take it, 0 until measured. */
   size: number;
   nowMs: number;
+  /** Not in the community store yet: waiting on the device to be sent. */
+  pending?: boolean;
+  /** False at the deepest level a reply could be stored at: the tile offers no Reply. */
+  canReply?: boolean;
   measureRef: Ref<HTMLDivElement>;
   onTap: (comment: ModelComment) => void;
 }
@@ -22,26 +26,32 @@ function ReplyIcon() {
   );
 }
 
-export function CommentTile({ comment, tileKey, size, nowMs, measureRef, onTap }: CommentTileProps) {
+export function CommentTile({ comment, tileKey, size, nowMs, pending = false, canReply = true, measureRef, onTap }: CommentTileProps) {
   const level = comment.level;
   const dark = displayFlags.isDarkMode;
   const ink = dark ? "#fff" : "#000";
+  const replying = canReply
+    ? {
+        role: "button",
+        tabIndex: 0,
+        "aria-label": `Reply to ${comment.authorName}`,
+        onClick: () => onTap(comment),
+        onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => {
+          if (event.key === "Enter" || event.key === " ") {
+            event.preventDefault();
+            onTap(comment);
+          }
+        },
+      }
+    : {};
   return (
     <div
       data-testid="comment-tile"
       data-level={level}
-      role="button"
-      tabIndex={0}
-      aria-label={`Reply to ${comment.authorName}`}
-      onClick={() => onTap(comment)}
-      onKeyDown={(event) => {
-        if (event.key === "Enter" || event.key === " ") {
-          event.preventDefault();
-          onTap(comment);
-        }
-      }}
+      data-pending={pending || undefined}
+      {...replying}
       // Items keep their own height (no stretch), so the bars show only what was measured.
-      style={{ display: "flex", alignItems: "flex-start", width: "100%", cursor: "pointer", color: ink }}
+      style={{ display: "flex", alignItems: "flex-start", width: "100%", cursor: canReply ? "pointer" : "default", color: ink }}
     >
       {level >= 2 && (
         <>
@@ -62,6 +72,11 @@ export function CommentTile({ comment, tileKey, size, nowMs, measureRef, onTap }
             {comment.authorName}
           </span>{" "}
           <span data-testid="comment-age">{timeSince(comment.timestamp, nowMs)}</span>
+          {pending && (
+            <span data-testid="comment-pending" style={{ marginLeft: 6, fontStyle: "italic" }}>
+              · pending
+            </span>
+          )}
         </div>
         <div
           data-testid="comment-content"
@@ -69,10 +84,12 @@ export function CommentTile({ comment, tileKey, size, nowMs, measureRef, onTap }
         >
           {comment.content}
         </div>
-        <div style={{ fontSize: 12, opacity: 0.5 }}>
-          <ReplyIcon />
-          Reply
-        </div>
+        {canReply && (
+          <div style={{ fontSize: 12, opacity: 0.5 }}>
+            <ReplyIcon />
+            Reply
+          </div>
+        )}
       </div>
     </div>
   );
