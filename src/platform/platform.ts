@@ -2,6 +2,7 @@ import type { AdsSdk, InterstitialLoader } from "./ads";
 import type { Analytics } from "./analytics";
 import type { BoxStore } from "./box_store";
 import type { Clock } from "./clock";
+import type { Connectivity } from "./connectivity";
 import type { DictionaryDb } from "./dictionary_db";
 import type { Auth, CloudServices, Documents, Messaging, RemoteConfig } from "./firebase";
 import type { Http } from "./http";
@@ -19,6 +20,7 @@ export interface Platform {
   images: ImageCache;
   analytics: Analytics;
   clock: Clock;
+  connectivity: Connectivity;
   ticker: Ticker;
   speech: TextToSpeech;
   share: ShareSheet;

@@ -2,6 +2,7 @@ import { FakeAds, FakeInterstitials } from "./ads_fake";
 import { RecordingAnalytics } from "./analytics_fake";
 import { MemoryBoxStore, type BoxContents } from "./box_store_fake";
 import { FakeClock } from "./clock_fake";
+import { FakeConnectivity } from "./connectivity_fake";
 import type { DictionaryDb } from "./dictionary_db";
 import { FakeDictionary, type QueryHandler } from "./dictionary_db_fake";
 import { MemoryDocuments } from "./documents_fake";
@@ -21,6 +22,7 @@ export interface FakePlatform extends Platform {
   images: FakeImageCache;
   analytics: RecordingAnalytics;
   clock: FakeClock;
+  connectivity: FakeConnectivity;
   ticker: FakeTicker;
   speech: RecordingSpeech;
   share: RecordingShare;
@@ -62,6 +64,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     images: new FakeImageCache(),
     analytics: new RecordingAnalytics(),
     clock,
+    connectivity: new FakeConnectivity(),
     ticker: new FakeTicker(),
     speech: new RecordingSpeech(),
     share: new RecordingShare(),

@@ -1,6 +1,7 @@
 import { appConfig } from "../app/config";
 import { IdbBoxStore } from "./box_store_web";
 import { systemClock } from "./clock";
+import { BrowserConnectivity } from "./connectivity_web";
 import { BrowserDevice } from "./device_web";
 import { createBrowserDictionaryDb } from "./dictionary_db_web";
 import { createCommunityPorts } from "./documents_ports";
@@ -31,6 +32,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     images: new CacheStorageImageCache(),
     analytics: community.analytics ?? new LocalAnalytics(),
     clock: systemClock,
+    connectivity: new BrowserConnectivity(),
     ticker: animationFrameTicker,
     speech: new WebSpeech(),
     share: new BrowserShareSheet(clipboard, options.onShareCopied),
