@@ -1,8 +1,7 @@
-import { appConfig } from "../app/config";
 import { debugLog } from "../platform/debug_log";
 import { platform } from "../platform/platform";
 import { ProviderArticles } from "./provider_articles";
-import { UserProvider } from "./provider_user";
+import { signInIfSignedOut, signInSharedAccount } from "./shared_sign_in";
 import { sl } from "../service_locator";
 
 export const messagingTopic = "production";
@@ -19,7 +18,11 @@ export function startMainScreenWork(): void {
   void sl.get(ProviderArticles).loadArticles().catch(logFailure);
   // The rest in a task of its own: setting up eleven requests is enough for one.
   setTimeout(() => {
-    signInSharedAccount();
+    void signInSharedAccount();
+    // A start without network leaves the app signed out; the network's return is the next chance.
+    p.connectivity.onChange((online) => {
+      if (online) signInIfSignedOut();
+    });
     void p.device
       .requestNotificationPermission()
       .catch(() => false)
@@ -27,21 +30,4 @@ export function startMainScreenWork(): void {
       .then(() => p.messaging.subscribeToTopic(messagingTopic))
       .catch(logFailure);
   }, 0);
-}
-
-/** One shared account for every installation; then the remote settings may refresh. */
-function signInSharedAccount(): void {
-  const auth = platform().auth;
-  const user = sl.get(UserProvider);
-  if (auth.currentUser() !== null) {
-    user.updateShouldReadComments();
-    return;
-  }
-  const { authEmail, authPassword } = appConfig();
-  void auth
-    .signInWithEmailAndPassword(authEmail, authPassword)
-    .then(() => {
-      if (auth.currentUser() !== null) user.updateShouldReadComments();
-    })
-    .catch(logFailure);
 }

@@ -2,6 +2,7 @@ import { createContext, useContext } from "react";
 import { useListenable, useListenableInBackground } from "./use_listenable";
 import { sl } from "../service_locator";
 import { ProviderArticles } from "./provider_articles";
+import type { ListStatus } from "./list_status";
 import { UserProvider } from "./provider_user";
 
 export { useProviderFont } from "./provider_font";
@@ -33,4 +34,10 @@ export function useUserHolder(given?: UserProvider): UserProvider {
 /** The article holder without a subscription. */
 export function useArticlesHolder(): ProviderArticles {
   return useContext(ProviderArticlesContext) ?? sl.get(ProviderArticles);
+}
+
+/** How the category's fetch is going; the caller redraws when any category's status changes. */
+export function useListStatus(category: string): ListStatus {
+  const provider = provided(useContext(ProviderArticlesContext), "ProviderArticles");
+  return useListenable(provider.listStatus).get(category);
 }
