@@ -13,6 +13,7 @@ import { useUserHolder } from "../../../provider/provider_hooks";
 import type { UserProvider } from "../../../provider/provider_user";
 import { addComment, commentKey, getLeveledComments, keepLocalAdditions } from "../../../models/comment_thread";
 import { CommentTile } from "./CommentTile";
+import { CommentsLoadProblem } from "./CommentsLoadProblem";
 
 export type { CommentThread, CommentsApi };
 
@@ -151,8 +152,9 @@ function CommentSectionBody({ article, api: givenApi, user: givenUser }: Comment
     later(delayMs, updateCommentSizes);
   };
 
-  const _loadComments = () => {
-    if (!mounted.current || visibility.current !== EnumCommentsVisibilty.notVisible) return;
+  const _loadComments = (again = false) => {
+    const from = again ? EnumCommentsVisibilty.failed : EnumCommentsVisibilty.notVisible;
+    if (!mounted.current || visibility.current !== from) return;
     visibility.current = EnumCommentsVisibilty.downloading;
     setCommentsVisibility(EnumCommentsVisibilty.downloading);
     api.retrieveComments(link).then(
@@ -165,8 +167,13 @@ function CommentSectionBody({ article, api: givenApi, user: givenUser }: Comment
         commentSizes.current = new Map();
         showThread(getLeveledComments(thread), afterLoadMs);
       },
-      // The spinner stays until the page is opened again.
-      (error: unknown) => debugLog("Exception " + String(error)),
+      (error: unknown) => {
+        debugLog("Exception " + String(error));
+        // Said as a failure, not left spinning: the reader (or the network's return) tries again.
+        if (!mounted.current) return;
+        visibility.current = EnumCommentsVisibilty.failed;
+        setCommentsVisibility(EnumCommentsVisibilty.failed);
+      },
     );
   };
   const loadComments = useRef(_loadComments);
@@ -286,6 +293,7 @@ function CommentSectionBody({ article, api: givenApi, user: givenUser }: Comment
           <Spinner size={36} color={dark ? "#fff" : Global.coolAcent} testId="comments-spinner" />
         </div>
       )}
+      {commentsVisibility === EnumCommentsVisibilty.failed && <CommentsLoadProblem onRetry={() => _loadComments(true)} />}
       <div data-testid="comment-list" style={{ padding: "0 16px" }}>
         {leveledComments.current.map((comment) => {
           let entry = commentSizes.current.get(comment);
