@@ -9,10 +9,16 @@ export interface KeyValueStorage {
   removeItem(key: string): void;
 }
 
+/** Where another tab's writes are heard: the window's `storage` events. */
+export interface StorageEvents {
+  addEventListener(type: "storage", listener: (event: StorageEvent) => void): void;
+}
+
 /**
  * Typed preferences on Web Storage, namespaced, with an in-memory mirror: writes apply to
  * the mirror at once and reach storage right after, in call order. A value that does not
  * decode, or has another type than asked for, reads as absent (and is left as it is).
+ * Another tab of the app writing the same storage updates the mirror as it writes.
  */
 export class LocalStoragePreferences implements Preferences {
   private readonly mirror = new Map<string, unknown>();
@@ -20,17 +26,36 @@ export class LocalStoragePreferences implements Preferences {
   constructor(
     private readonly storage: KeyValueStorage = globalThis.localStorage,
     private readonly prefix = "tarn:",
+    events: StorageEvents | null = storage === globalThis.localStorage ? (globalThis as unknown as StorageEvents) : null,
   ) {
-    for (let i = 0; i < storage.length; i++) {
-      const fullKey = storage.key(i);
-      if (fullKey === null || !fullKey.startsWith(prefix)) continue;
-      const raw = storage.getItem(fullKey);
-      if (raw === null) continue;
-      try {
-        this.mirror.set(fullKey.slice(prefix.length), JSON.parse(raw));
-      } catch {
-        // Corrupt: reads as absent until the key is written again.
-      }
+    this.loadAll();
+    events?.addEventListener?.("storage", (event) => {
+      if (event.storageArea !== (storage as unknown)) return;
+      // A null key: the other tab cleared the whole storage.
+      if (event.key === null) this.loadAll();
+      else if (event.key.startsWith(prefix)) this.load(event.key.slice(prefix.length), event.newValue);
+    });
+  }
+
+  private loadAll(): void {
+    this.mirror.clear();
+    for (let i = 0; i < this.storage.length; i++) {
+      const fullKey = this.storage.key(i);
+      if (fullKey === null || !fullKey.startsWith(this.prefix)) continue;
+      this.load(fullKey.slice(this.prefix.length), this.storage.getItem(fullKey));
+    }
+  }
+
+  private load(key: string, raw: string | null): void {
+    if (raw === null) {
+      this.mirror.delete(key);
+      return;
+    }
+    try {
+      this.mirror.set(key, JSON.parse(raw));
+    } catch {
+      // Corrupt: reads as absent until the key is written again.
+      this.mirror.delete(key);
     }
   }
 

@@ -22,7 +22,8 @@ export const headProbe: FrameProbe = async (frameAddress) => {
     const failure = response.headers.get(relayFailureHeader);
     return failure === "unreachable" || failure === "timeout" ? "unreachable" : "ok";
   } catch {
-    return typeof navigator !== "undefined" && navigator.onLine === false ? "offline" : "unreachable";
+    // Not even the app's own server answered: for the reader that is being offline.
+    return "offline";
   }
 };
 

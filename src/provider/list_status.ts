@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "./change_notifier";
+import type { ProblemKind } from "./load_problem";
 
 /**
  * Where a category's fetch stands, for what the reader is told:
@@ -17,11 +18,13 @@ export interface ListStatus {
   readonly startedAt: number | null;
   /** When a fetch last replaced the stored list (ms since the epoch); null when not known. */
   readonly updatedAt: number | null;
+  /** What the last failure meant, while the phase is "failing" or "failed". */
+  readonly problem: ProblemKind | null;
 }
 
 export const isFailing = (phase: ListPhase): boolean => phase === "failing" || phase === "failed";
 
-const waiting: ListStatus = { phase: "waiting", startedAt: null, updatedAt: null };
+const waiting: ListStatus = { phase: "waiting", startedAt: null, updatedAt: null, problem: null };
 
 /** One status per category; listeners hear every change, apart from the lists' own arrivals. */
 export class ListStatuses extends ChangeNotifier {
@@ -34,7 +37,14 @@ export class ListStatuses extends ChangeNotifier {
   update(category: string, change: Partial<ListStatus>): void {
     const before = this.get(category);
     const next = { ...before, ...change };
-    if (next.phase === before.phase && next.startedAt === before.startedAt && next.updatedAt === before.updatedAt) return;
+    if (
+      next.phase === before.phase &&
+      next.startedAt === before.startedAt &&
+      next.updatedAt === before.updatedAt &&
+      next.problem === before.problem
+    ) {
+      return;
+    }
     this.statuses.set(category, next);
     this.notifyListeners();
   }

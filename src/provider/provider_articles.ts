@@ -8,6 +8,7 @@ import { IApiManager, type FetchWatch } from "../services/api_manager";
 import { LocalStorageManager } from "../services/local_storage_manager";
 import { sl } from "../service_locator";
 import { isFailing, ListStatuses } from "./list_status";
+import { problemKind, type ProblemKind } from "./load_problem";
 import { signInIfSignedOut } from "./shared_sign_in";
 
 /** Categories whose arrival redraws the main screen; the rest wait for the next redraw. */
@@ -91,7 +92,7 @@ export class ProviderArticles extends ChangeNotifier {
     if (fresh && category === "Starred") signInIfSignedOut();
     const clock = platform().clock;
     this.listStatus.update(category, { phase: "loading", startedAt: clock.now() });
-    let failed = false;
+    let failed: ProblemKind | null = null;
     const settled = new Promise<void>((resolve) => this.settled.set(category, resolve));
     const settle = () => {
       if (this.current.get(category) !== control) return;
@@ -101,15 +102,15 @@ export class ProviderArticles extends ChangeNotifier {
     const watch: FetchWatch = {
       signal: control.signal,
       fresh,
-      attemptFailed: (failures) => {
+      attemptFailed: (failures, error) => {
         if (this.current.get(category) !== control) return;
         if (failures >= failuresToTell || !platform().connectivity.isOnline()) {
-          this.listStatus.update(category, { phase: "failing" });
+          this.listStatus.update(category, { phase: "failing", problem: problemKind(error) });
           settle();
         }
       },
-      failed: () => {
-        failed = true;
+      failed: (error) => {
+        failed = problemKind(error);
       },
     };
     void sl
@@ -122,6 +123,7 @@ export class ProviderArticles extends ChangeNotifier {
         const stored = articles.length > 0 || this.store.getArticles(category).length > 0;
         this.listStatus.update(category, {
           phase: failed ? "failed" : stored ? "loaded" : "empty",
+          problem: failed,
           updatedAt: articles.length > 0 ? this.store.getFetchedAt(category) : this.listStatus.get(category).updatedAt,
         });
         this.settled.get(category)?.();

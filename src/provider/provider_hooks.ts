@@ -1,4 +1,4 @@
-import { createContext, useContext } from "react";
+import { createContext, useCallback, useContext, useSyncExternalStore } from "react";
 import { useListenable, useListenableInBackground } from "./use_listenable";
 import { sl } from "../service_locator";
 import { ProviderArticles } from "./provider_articles";
@@ -36,8 +36,11 @@ export function useArticlesHolder(): ProviderArticles {
   return useContext(ProviderArticlesContext) ?? sl.get(ProviderArticles);
 }
 
-/** How the category's fetch is going; the caller redraws when any category's status changes. */
+/** How the category's fetch is going; the caller redraws only when that category's status changes. */
 export function useListStatus(category: string): ListStatus {
-  const provider = provided(useContext(ProviderArticlesContext), "ProviderArticles");
-  return useListenable(provider.listStatus).get(category);
+  const statuses = provided(useContext(ProviderArticlesContext), "ProviderArticles").listStatus;
+  const subscribe = useCallback((onChange: () => void) => statuses.addListener(onChange), [statuses]);
+  // Each change makes a new status object for its category only, so the others' snapshots stay equal.
+  const snapshot = () => statuses.get(category);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

@@ -3,6 +3,7 @@ import { linkHash, ModelComment, ModelComments } from "../models/model_comment";
 import type { DocumentData } from "../platform/firebase";
 import { debugLog } from "../platform/debug_log";
 import { platform } from "../platform/platform";
+import { NetworkError } from "../platform/http";
 import { retry } from "../platform/retry";
 import { InterfaceToken } from "../service_locator";
 import { defaultFeedConverter, type FeedConverter } from "./feed_converter";
@@ -113,7 +114,8 @@ export class ApiManager implements IApiManager {
   async getStarred({ retry: attempt = 1, watch = {} }: { retry?: number; watch?: FetchWatch } = {}): Promise<Article[]> {
     if (watch.signal?.aborted) return [];
     if (attempt > 10) {
-      watch.failed?.(new Error("no signed-in user"));
+      // The sign-in never completed: almost always for want of a network.
+      watch.failed?.(new NetworkError("no signed-in user after ten checks"));
       return [];
     }
     const { auth, clock, documents } = platform();

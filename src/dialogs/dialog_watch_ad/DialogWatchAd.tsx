@@ -9,6 +9,7 @@ import { useUserHolder } from "../../provider/provider_hooks";
 import type { UserProvider } from "../../provider/provider_user";
 import { useListenable } from "../../provider/use_listenable";
 import { useOnline, useRetryWhenOnline } from "../../provider/use_online";
+import { problemKind, shownProblem, type ProblemKind } from "../../provider/load_problem";
 import { HeartIcon, pinkAccent } from "../../widgets/icons/Icons";
 import { Modal } from "../Modal";
 import { Spinner } from "../../widgets/spinner/Spinner";
@@ -25,7 +26,7 @@ export function DialogWatchAd({ onClose, user: given }: DialogWatchAdProps) {
   const user = useListenable(useUserHolder(given));
   const [isLoading, setIsLoading] = useState(false);
   // The last load failed: said so, with Vote offered again, rather than a spinner for good.
-  const [loadFailed, setLoadFailed] = useState(false);
+  const [loadFailed, setLoadFailed] = useState<ProblemKind | null>(null);
   const online = useOnline();
   const loading = useRef(false);
   const interstitialAd = useRef<InterstitialAd | null>(null);
@@ -87,7 +88,7 @@ export function DialogWatchAd({ onClose, user: given }: DialogWatchAdProps) {
         debugLog("InterstitialAd failed to load: " + String(error));
         if (!open.current) return;
         setLoading(false);
-        setLoadFailed(true);
+        setLoadFailed(problemKind(error));
       },
     });
   };
@@ -99,12 +100,12 @@ export function DialogWatchAd({ onClose, user: given }: DialogWatchAdProps) {
       close.current(true);
       return;
     }
-    setLoadFailed(false);
+    setLoadFailed(null);
     setLoading(true);
     loadAd();
   };
   // The reader asked for an ad and only the network stood in the way: go on once it is back.
-  useRetryWhenOnline(loadFailed, _onVote);
+  useRetryWhenOnline(loadFailed !== null, _onVote);
 
   const dark = displayFlags.isDarkMode;
   const button = {
@@ -129,11 +130,11 @@ export function DialogWatchAd({ onClose, user: given }: DialogWatchAdProps) {
       <p data-testid="watch-ad-message" style={{ textAlign: "center", fontSize: 16, margin: "12px 0 20px" }}>
         {user.starsCount > 0 ? "Use a vote" : "Watch an ad to vote article"}
       </p>
-      {loadFailed && (
+      {loadFailed !== null && (
         <p role="status" data-testid="watch-ad-problem" style={{ textAlign: "center", fontSize: 15, lineHeight: 1.4, margin: "0 0 16px" }}>
-          {online
-            ? "The ad could not be loaded. Press Try again to ask for another."
-            : "You're offline, so no ad can be loaded. It will load when you're back online."}
+          {shownProblem(loadFailed, online) === "offline"
+            ? "You're offline, so no ad can be loaded. It will load when you're back online."
+            : "The ad could not be loaded. Press Try again to ask for another."}
         </p>
       )}
       <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center", minHeight: 44 }}>
@@ -146,7 +147,7 @@ export function DialogWatchAd({ onClose, user: given }: DialogWatchAdProps) {
           </span>
         ) : (
           <button type="button" style={button} data-testid="watch-ad-vote" onClick={_onVote}>
-            {loadFailed ? "Try again" : "Vote"}
+            {loadFailed !== null ? "Try again" : "Vote"}
           </button>
         )}
       </div>

@@ -4,6 +4,7 @@ import { Global } from "../../global";
 import { updatedAgo } from "../../lib/updated_ago";
 import type { Article } from "../../models/Article";
 import { isFailing, type ListStatus } from "../../provider/list_status";
+import { shownProblem } from "../../provider/load_problem";
 import { useListStatus, useProviderArticles } from "../../provider/provider_hooks";
 import type { ProviderArticles } from "../../provider/provider_articles";
 import { useOnline } from "../../provider/use_online";
@@ -78,10 +79,14 @@ function NothingStored({ category, status, online, provider }: NothingStoredProp
     );
   }
   if (isFailing(phase) || !online) {
+    const kind = shownProblem(status.problem, online);
+    const subject = starred ? "Top-voted articles" : "The news";
     return (
       <LoadProblem
-        kind={online ? "unreachable" : "offline"}
-        subject={starred ? "Top-voted articles" : "The news"}
+        kind={kind}
+        subject={subject}
+        // The feeds' own retries go on behind this; say so rather than leave it to the button.
+        detail={kind === "unreachable" && phase === "failing" ? `${subject} could not be loaded. Tarn keeps trying; you can try again now.` : undefined}
         onRetry={retry}
         busy={phase === "loading" && online}
       />
@@ -116,7 +121,7 @@ function LoadingCaption({ status, starred }: { status: ListStatus; starred: bool
 
 function StaleLine({ status, online }: { status: ListStatus; online: boolean }) {
   const now = useNow(60_000);
-  const why = online ? "Can't reach Tarn" : "Offline";
+  const why = shownProblem(status.problem, online) === "offline" ? "Offline" : "Can't reach Tarn";
   const when = status.updatedAt === null ? "showing the last list" : updatedAgo(status.updatedAt, now);
   return <StaleNote text={`${why} · ${when}`} />;
 }

@@ -95,6 +95,7 @@ export function MainScreen() {
           pageTestId="category-page"
           background={dark ? Global.coolBlack : Global.grey}
           renderPage={(i) => <CategoryPage category={Global.categoriesTarn[i]} onTap={openArticle} />}
+          pageLabel={(i) => labels[i]}
         />
         {!atTop && bar}
       </div>

@@ -13,6 +13,7 @@ import { ScreenBar } from "../../widgets/screen_chrome/ScreenChrome";
 import { AuthorList } from "./author_list";
 import { loadAuthorArticles } from "../../provider/site_pages";
 import { useOnline, useRetryWhenOnline } from "../../provider/use_online";
+import { problemKind, shownProblem } from "../../provider/load_problem";
 import { EmptyList, LoadProblem } from "../../widgets/load_state/LoadProblem";
 import { PullToRefresh } from "../../widgets/pull_refresh/PullToRefresh";
 import "../../widgets/screen_chrome/screen_chrome.css";
@@ -63,6 +64,7 @@ export function ScreenAuthor({ authorNumber, authorName }: ScreenAuthorProps) {
 
   const online = useOnline();
   const failed = list.hasFailed && !list.isLoading;
+  const kind = shownProblem(list.hasFailed ? problemKind(list.lastError) : null, online);
   const retry = () => void list.retryFailed();
   useRetryWhenOnline(list.hasFailed, retry);
 
@@ -73,7 +75,7 @@ export function ScreenAuthor({ authorNumber, authorName }: ScreenAuthorProps) {
       <ScreenBar title={authorName} color={ink} onBack={() => navigator.pop()} style={{ background }} />
       <div className="author-list" data-testid="author-list" data-loading={list.isLoading ? "true" : "false"} onScroll={onScroll}>
         <PullToRefresh onRefresh={() => list.reload()} testId="pull-refresh-author">
-          {nothing && failed && <LoadProblem kind={online ? "unreachable" : "offline"} subject="This author's articles" onRetry={retry} />}
+          {nothing && failed && <LoadProblem kind={kind} subject="This author's articles" onRetry={retry} />}
           {nothing && !failed && list.isLastPage && <EmptyList text={`No articles by ${authorName} were found.`} onRefresh={() => void list.reload()} />}
           {Array.from({ length: rows }, (_, i) =>
             i < list.articles.length ? (
@@ -90,9 +92,9 @@ export function ScreenAuthor({ authorNumber, authorName }: ScreenAuthorProps) {
             <div className="author-list__row">
               <LoadProblem
                 compact
-                kind={online ? "unreachable" : "offline"}
+                kind={kind}
                 subject="More articles"
-                detail={online ? "More articles could not be loaded." : "More articles will load when you're back online."}
+                detail={kind === "offline" ? "More articles will load when you're back online." : "More articles could not be loaded."}
                 onRetry={retry}
               />
             </div>

@@ -16,6 +16,8 @@ export class AuthorList extends ChangeNotifier {
   readonly articles: Article[] = [];
   /** Pages whose load failed and that nobody has asked for again yet. */
   readonly failedPages = new Set<number>();
+  /** The latest load failure, for what it means to the reader. */
+  lastError: unknown = null;
   private disposed = false;
   /** Bumped by a reload; answers to the loads before it are dropped. */
   private round = 0;
@@ -46,10 +48,11 @@ export class AuthorList extends ChangeNotifier {
         if (result.isLastPage) this.isLastPage = true;
         this.articles.push(...result.articles);
       }
-    } catch {
+    } catch (error) {
       // a failed page adds nothing; `page` stays advanced so the next scroll asks for the following one
       if (this.disposed || round !== this.round) return;
       this.failedPages.add(requested);
+      this.lastError = error;
     }
     if (this.disposed) return;
     this.isLoading = false;

@@ -13,7 +13,8 @@ import { ArrowLeftIcon, MagnifierIcon } from "../../widgets/icons/Icons";
 import { BarBackground, ScreenBar } from "../../widgets/screen_chrome/ScreenChrome";
 import { getSearchQuery } from "./url_helper";
 import { useOnline, useRetryWhenOnline } from "../../provider/use_online";
-import { LoadProblem, type ProblemKind } from "../../widgets/load_state/LoadProblem";
+import { LoadProblem } from "../../widgets/load_state/LoadProblem";
+import { shownProblem, type ProblemKind } from "../../provider/load_problem";
 import "../../widgets/screen_chrome/screen_chrome.css";
 import "./screen_search.css";
 
@@ -135,7 +136,7 @@ export function ScreenSearch({ createWebView = createSearchWebView }: ScreenSear
         <div ref={webHolder} className="search-body__web" data-testid="search-web" style={{ visibility: hasQuery && !problem ? "visible" : "hidden" }} />
         {hasQuery && problem && (
           <div className="search-body__problem">
-            <LoadProblem kind={online ? problem.kind : "offline"} subject="Search results" onRetry={retry} testId="search-problem" />
+            <LoadProblem kind={shownProblem(problem.kind, online)} subject="Search results" onRetry={retry} testId="search-problem" />
           </div>
         )}
         {!hasQuery && (

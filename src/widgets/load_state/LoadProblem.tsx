@@ -3,8 +3,9 @@ import { displayFlags } from "../../app/display_flags";
 import { Global } from "../../global";
 import "./load_state.css";
 
-/** Why something could not be loaded: no network at all, or a network but no answer. */
-export type ProblemKind = "offline" | "unreachable";
+import type { ProblemKind } from "../../provider/load_problem";
+
+export type { ProblemKind };
 
 export interface LoadProblemProps {
   kind: ProblemKind;
@@ -28,7 +29,7 @@ export function problemTitle(kind: ProblemKind): string {
 export function problemDetail(kind: ProblemKind, subject: string): string {
   return kind === "offline"
     ? `${subject} will load when you're back online.`
-    : `${subject} could not be loaded. Tarn keeps trying; you can try again now.`;
+    : `${subject} could not be loaded. Please try again in a moment.`;
 }
 
 /** A failed load said plainly, with the one thing the reader can do about it. */

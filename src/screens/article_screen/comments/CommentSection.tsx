@@ -14,6 +14,7 @@ import type { UserProvider } from "../../../provider/provider_user";
 import { addComment, commentKey, getLeveledComments, keepLocalAdditions } from "../../../models/comment_thread";
 import { CommentTile } from "./CommentTile";
 import { CommentsLoadProblem } from "./CommentsLoadProblem";
+import { problemKind, type ProblemKind } from "../../../provider/load_problem";
 
 export type { CommentThread, CommentsApi };
 
@@ -65,6 +66,7 @@ function CommentSectionBody({ article, api: givenApi, user: givenUser }: Comment
   const link = article.link ?? "";
 
   const [commentsVisibility, setCommentsVisibility] = useState(EnumCommentsVisibilty.notVisible);
+  const [loadProblem, setLoadProblem] = useState<ProblemKind>("unreachable");
   const visibility = useRef(EnumCommentsVisibilty.notVisible);
   const [, setCommentsRefresh] = useState(false);
   const commentThread = useRef<CommentThread>(new Map());
@@ -171,6 +173,7 @@ function CommentSectionBody({ article, api: givenApi, user: givenUser }: Comment
         debugLog("Exception " + String(error));
         // Said as a failure, not left spinning: the reader (or the network's return) tries again.
         if (!mounted.current) return;
+        setLoadProblem(problemKind(error));
         visibility.current = EnumCommentsVisibilty.failed;
         setCommentsVisibility(EnumCommentsVisibilty.failed);
       },
@@ -268,7 +271,8 @@ function CommentSectionBody({ article, api: givenApi, user: givenUser }: Comment
   return (
     <section data-testid="comment-section" data-state={commentsVisibility}>
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", padding: "8px 16px" }}>
-        <h2 style={{ fontSize: 17, fontWeight: 700, margin: 0, color: dark ? "#fff" : "#000", opacity: 0.5 }}>Comments</h2>
+        {/* Black at half opacity on white is 3.9:1; 0.6 reaches the 4.5:1 small text needs. */}
+        <h2 style={{ fontSize: 17, fontWeight: 700, margin: 0, color: dark ? "#fff" : "#000", opacity: dark ? 0.5 : 0.6 }}>Comments</h2>
         <button
           ref={button}
           type="button"
@@ -293,7 +297,7 @@ function CommentSectionBody({ article, api: givenApi, user: givenUser }: Comment
           <Spinner size={36} color={dark ? "#fff" : Global.coolAcent} testId="comments-spinner" />
         </div>
       )}
-      {commentsVisibility === EnumCommentsVisibilty.failed && <CommentsLoadProblem onRetry={() => _loadComments(true)} />}
+      {commentsVisibility === EnumCommentsVisibilty.failed && <CommentsLoadProblem kind={loadProblem} onRetry={() => _loadComments(true)} />}
       <div data-testid="comment-list" style={{ padding: "0 16px" }}>
         {leveledComments.current.map((comment) => {
           let entry = commentSizes.current.get(comment);

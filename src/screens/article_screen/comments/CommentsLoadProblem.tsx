@@ -1,18 +1,20 @@
+import { shownProblem, type ProblemKind } from "../../../provider/load_problem";
 import { useOnline, useRetryWhenOnline } from "../../../provider/use_online";
 import { LoadProblem } from "../../../widgets/load_state/LoadProblem";
 
 /** In place of the spinner when the thread could not be read; tries again by itself once back online. */
-export function CommentsLoadProblem({ onRetry }: { onRetry: () => void }) {
-  const online = useOnline();
+export function CommentsLoadProblem({ kind: failure, onRetry }: { kind: ProblemKind; onRetry: () => void }) {
+  const kind = shownProblem(failure, useOnline());
   useRetryWhenOnline(true, onRetry);
   return (
-    <div style={{ padding: "0 16px" }}>
+    // Room below, so the page can scroll the button clear of the panel's floating buttons.
+    <div style={{ padding: "0 16px 88px" }}>
       <LoadProblem
         compact
         testId="comments-problem"
-        kind={online ? "unreachable" : "offline"}
+        kind={kind}
         subject="Comments"
-        detail={online ? "Comments could not be loaded." : "Comments will load when you're back online."}
+        detail={kind === "offline" ? "Comments will load when you're back online." : "Comments could not be loaded."}
         onRetry={onRetry}
       />
     </div>
