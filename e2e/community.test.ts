@@ -148,16 +148,18 @@ describe("comment dialogs and failures", () => {
     expect(await page.getByTestId("dialog-comment-counter").textContent()).toBe("40/40");
   });
 
-  it("a failed read leaves the spinner; voting and writing still work", async () => {
+  it("a failed read is said with Try again instead of a spinner; voting and writing still work", async () => {
     const page = await device();
     await page.route("**/api/community/documents/comments/**", (route) =>
       route.request().method() === "GET" ? route.abort("failed") : route.continue(),
     );
     await openArticle(page, 2);
-    await scrollToComments(page, "downloading");
-    await page.waitForTimeout(1500);
-    expect(await section(page).getAttribute("data-state")).toBe("downloading");
-    await section(page).getByTestId("comments-spinner").waitFor();
+    await scrollToComments(page, "failed");
+    const problem = section(page).getByTestId("comments-problem");
+    expect(await problem.textContent()).toContain("Comments will load when you're back online.");
+    expect(await section(page).getByTestId("comments-spinner").count()).toBe(0);
+    await problem.getByTestId("load-retry").tap();
+    await expect.poll(() => section(page).getAttribute("data-state")).toBe("failed");
 
     const text = `offline read ${unique()}`;
     await comment(page, text, "Carol");
@@ -238,14 +240,16 @@ describe("voting", () => {
     expect(await storedStars(page)).toBe("0");
   });
 
-  it("an ad that fails to load keeps the spinner until Cancel, and no vote is given", async () => {
+  it("an ad that fails to load is said, with Try again in place of Vote; Cancel leaves without a vote", async () => {
     const page = await device("/?ads=fail-load", noVotesLeft);
     await openArticle(page, 6);
     await heart(page).tap();
     await page.getByTestId("watch-ad-vote").tap();
-    await page.getByTestId("watch-ad-spinner").waitFor();
-    await page.waitForTimeout(1500);
-    expect(await page.getByTestId("watch-ad-spinner").isVisible()).toBe(true);
+    await page.getByTestId("watch-ad-problem").waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId("watch-ad-spinner").count()).toBe(0);
+    expect(await page.getByTestId("watch-ad-vote").textContent()).toBe("Try again");
+    await page.getByTestId("watch-ad-vote").tap();
+    await page.getByTestId("watch-ad-problem").waitFor({ timeout: 10_000 });
     await page.getByTestId("watch-ad-cancel").tap();
     await page.getByTestId("dialog-watch-ad").waitFor({ state: "detached" });
     expect(await heart(page).getAttribute("data-filled")).toBe("false");

@@ -30,6 +30,13 @@ export interface PhoneOptions {
   /** Stubs share and speech, which headless Chromium lacks. */
   stubPlatform?: boolean;
   permissions?: string[];
+  /**
+   * Lets a reload resume where the reader was (the app's default). Off unless asked for, so
+   * a test that reloads starts on Home with no article open, whatever it did before.
+   */
+  resume?: boolean;
+  /** Dark mode stored as on before the first start. */
+  darkMode?: boolean;
 }
 
 /** A fresh phone-sized touch context (its own storage, like a second device). */
@@ -46,6 +53,25 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     options.permissions ?? ["clipboard-read", "clipboard-write", "screen-wake-lock"],
     { origin: new URL(inject("appUrl")).origin },
   );
+  if (options.resume !== true) {
+    await context.addInitScript(() => {
+      // The search frame runs in an opaque origin, where storage throws.
+      try {
+        if (localStorage.getItem("tarn:resumeOnStart") === null) localStorage.setItem("tarn:resumeOnStart", "false");
+      } catch {
+        // not the app's page
+      }
+    });
+  }
+  if (options.darkMode) {
+    await context.addInitScript(() => {
+      try {
+        if (localStorage.getItem("tarn:darkmode") === null) localStorage.setItem("tarn:darkmode", "true");
+      } catch {
+        // not the app's page
+      }
+    });
+  }
   if (options.stubPlatform !== false) {
     await context.addInitScript(() => {
       const w = window as unknown as Record<string, unknown>;

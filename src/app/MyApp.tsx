@@ -9,6 +9,7 @@ import { ProviderArticles } from "../provider/provider_articles";
 import { ProviderFont, ProviderFontContext } from "../provider/provider_font";
 import { ProviderArticlesContext, UserProviderContext } from "../provider/provider_hooks";
 import { UserProvider } from "../provider/provider_user";
+import { sessionRecorder } from "../provider/last_session";
 import { MainScreen } from "../screens/MainScreen/MainScreen";
 import { ScreenSplash } from "../screens/screenSplash";
 import { sl } from "../service_locator";
@@ -55,6 +56,20 @@ export function MyApp({ fontFactory = () => new ProviderFont(), home = splashHom
 
   useEffect(() => {
     document.title = "Tarn";
+  }, []);
+
+  useEffect(() => {
+    // A closed or backgrounded app may never run again: the reading place is written now.
+    const flush = () => sessionRecorder().flush();
+    const onHidden = () => {
+      if (document.visibilityState === "hidden") flush();
+    };
+    window.addEventListener("pagehide", flush);
+    document.addEventListener("visibilitychange", onHidden);
+    return () => {
+      window.removeEventListener("pagehide", flush);
+      document.removeEventListener("visibilitychange", onHidden);
+    };
   }, []);
 
   return (

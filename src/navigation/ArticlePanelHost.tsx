@@ -1,4 +1,5 @@
-import { useState, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
+import { sessionRecorder } from "../provider/last_session";
 import { ReaderPanelHost, type ReaderPanel } from "../widgets/reader_panel";
 import type { ArticleScreenProps } from "../screens/article_screen/ArticleScreen";
 import { ArticleScreenController } from "../provider/article_screen_controller";
@@ -18,6 +19,7 @@ export interface ArticlePanelHostProps {
  */
 export function ArticlePanelHost({ panel, list, onAuthorTap, controller }: ArticlePanelHostProps) {
   const [ownController] = useState(() => new ArticleScreenController());
+  useRecordedPlace(panel);
   return (
     <ReaderPanelHost
       panel={panel}
@@ -33,4 +35,18 @@ export function ArticlePanelHost({ panel, list, onAuthorTap, controller }: Artic
       )}
     />
   );
+}
+
+/** Tells the session recorder which article this panel shows and how far it is read. */
+function useRecordedPlace(panel: ReaderPanel): void {
+  const [host] = useState(() => ({}));
+  const { status, selectedArticle, scrollController } = panel;
+  useEffect(() => {
+    const recorder = sessionRecorder();
+    if (status === "completed") recorder.panelOpened(host, selectedArticle, scrollController.offset);
+    else if (status === "dismissed") recorder.panelClosed(host);
+  }, [host, status, selectedArticle, scrollController]);
+  useEffect(() => scrollController.addScrollListener((offset) => sessionRecorder().panelScrolled(host, offset)), [host, scrollController]);
+  // A screen left with its panel open: that article is no longer where the reader is.
+  useEffect(() => () => sessionRecorder().panelClosed(host), [host]);
 }

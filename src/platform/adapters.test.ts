@@ -25,6 +25,35 @@ class MapStorage implements KeyValueStorage {
 }
 
 describe("preferences on Web Storage", () => {
+  it("takes another tab's writes and removals of its own keys from the storage events", () => {
+    const storage = new MapStorage();
+    const listeners: ((event: StorageEvent) => void)[] = [];
+    const prefs = new LocalStoragePreferences(storage, "tarn:", { addEventListener: (_type, listener) => void listeners.push(listener) });
+    // As a browser does: the other tab's write is in the shared storage when the event comes.
+    const fire = (key: string | null, newValue: string | null, storageArea: unknown = storage) => {
+      if (storageArea === storage && key !== null) {
+        if (newValue === null) storage.removeItem(key);
+        else storage.setItem(key, newValue);
+      }
+      for (const listener of listeners) listener({ key, newValue, storageArea } as unknown as StorageEvent);
+    };
+    fire("tarn:userName", '"Omar"');
+    expect(prefs.getString("userName")).toBe("Omar");
+    fire("other:userName", '"Zed"');
+    fire("tarn:userName", '"Zed"', new MapStorage());
+    expect(prefs.getString("userName")).toBe("Omar");
+    fire("tarn:darkmode", "{oops");
+    expect(prefs.getBool("darkmode")).toBeUndefined();
+    fire("tarn:userName", null);
+    expect(prefs.getString("userName")).toBeUndefined();
+    // The other tab cleared everything (a null key): the mirror is read again from storage.
+    fire("tarn:zoom", "1.5");
+    for (const key of ["tarn:zoom", "tarn:userName", "tarn:darkmode"]) storage.removeItem(key);
+    storage.setItem("tarn:currentFont", '"Lato"');
+    fire(null, null);
+    expect([prefs.getDouble("zoom"), prefs.getString("currentFont")]).toEqual([undefined, "Lato"]);
+  });
+
   it("applies writes at once, persists them under its namespace, and reads them back after a restart", async () => {
     const storage = new MapStorage();
     const prefs = new LocalStoragePreferences(storage);

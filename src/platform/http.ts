@@ -12,7 +12,12 @@ export interface HttpBytesResponse {
 
 /** A socket-level failure or a time-out: the only failures the feed retry policy retries. */
 export class NetworkError extends Error {
-  constructor(message: string, readonly isTimeout = false) {
+  constructor(
+    message: string,
+    readonly isTimeout = false,
+    /** The app's own server answered, but for a site it could not reach: the device is online. */
+    readonly siteDown = false,
+  ) {
     super(message);
     this.name = isTimeout ? "TimeoutException" : "SocketException";
   }

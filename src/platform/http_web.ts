@@ -71,7 +71,7 @@ export class FetchHttp implements Http {
     const relayFailure = relayed ? response.headers.get(relayFailureHeader) : null;
     if (relayFailure === "unreachable" || relayFailure === "timeout") {
       await response.body?.cancel().catch(() => undefined);
-      throw new NetworkError(`Site ${relayFailure} through the relay: ${url}`, relayFailure === "timeout");
+      throw new NetworkError(`Site ${relayFailure} through the relay: ${url}`, relayFailure === "timeout", true);
     }
     return response;
   }

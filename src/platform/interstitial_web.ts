@@ -1,5 +1,6 @@
 import type { FullScreenCallbacks, InterstitialAd, InterstitialCallbacks, InterstitialLoader } from "./ads";
 import type { FetchLike } from "./auth_local";
+import { NetworkError } from "./http";
 
 export interface HouseCreative {
   id: string;
@@ -234,7 +235,7 @@ export class HouseInterstitials implements InterstitialLoader {
     try {
       response = await this.fetchImpl(url, { cache: "no-store" });
     } catch (error) {
-      throw new Error(`ad server unreachable: ${(error as Error).message}`);
+      throw new NetworkError(`ad server unreachable: ${(error as Error).message}`);
     }
     if (!response.ok) {
       let message = `HTTP ${response.status}`;

@@ -2,13 +2,13 @@ import { FakeAds, FakeInterstitials } from "./ads_fake";
 import { RecordingAnalytics } from "./analytics_fake";
 import { MemoryBoxStore, type BoxContents } from "./box_store_fake";
 import { FakeClock } from "./clock_fake";
+import { FakeConnectivity } from "./connectivity_fake";
 import type { DictionaryDb } from "./dictionary_db";
 import { FakeDictionary, type QueryHandler } from "./dictionary_db_fake";
 import { MemoryDocuments } from "./documents_fake";
 import { FakeAuth, FakeCloud, FakeRemoteConfig, RecordingMessaging } from "./firebase_fake";
 import { FakeHttp } from "./http_fake";
 import { FakeImageCache } from "./image_cache_fake";
-import { FakeNetwork } from "./network_fake";
 import type { Platform } from "./platform";
 import { MemoryPreferences } from "./preferences_fake";
 import { RecordingSpeech } from "./speech_fake";
@@ -22,13 +22,13 @@ export interface FakePlatform extends Platform {
   images: FakeImageCache;
   analytics: RecordingAnalytics;
   clock: FakeClock;
+  connectivity: FakeConnectivity;
   ticker: FakeTicker;
   speech: RecordingSpeech;
   share: RecordingShare;
   clipboard: RecordingClipboard;
   urls: RecordingUrls;
   device: FakeDevice;
-  network: FakeNetwork;
   cloud: FakeCloud;
   auth: FakeAuth;
   documents: MemoryDocuments;
@@ -64,13 +64,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     images: new FakeImageCache(),
     analytics: new RecordingAnalytics(),
     clock,
+    connectivity: new FakeConnectivity(),
     ticker: new FakeTicker(),
     speech: new RecordingSpeech(),
     share: new RecordingShare(),
     clipboard: new RecordingClipboard(),
     urls: new RecordingUrls(),
     device: new FakeDevice(),
-    network: new FakeNetwork(),
     cloud: new FakeCloud(),
     auth,
     documents: new MemoryDocuments({ now: () => clock.now() }),

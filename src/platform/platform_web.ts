@@ -1,13 +1,13 @@
 import { appConfig } from "../app/config";
 import { IdbBoxStore } from "./box_store_web";
 import { systemClock } from "./clock";
+import { BrowserConnectivity } from "./connectivity_web";
 import { BrowserDevice } from "./device_web";
 import { createBrowserDictionaryDb } from "./dictionary_db_web";
 import { createCommunityPorts } from "./documents_ports";
 import { FetchHttp } from "./http_web";
 import { CacheStorageImageCache } from "./image_cache_web";
 import { LazyInterstitials } from "./interstitial_deferred";
-import { BrowserNetwork } from "./network_web";
 import { HouseAdsSdk, LocalAnalytics } from "./analytics_web";
 import type { Platform } from "./platform";
 import { LocalStoragePreferences } from "./preferences_web";
@@ -32,13 +32,13 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     images: new CacheStorageImageCache(),
     analytics: community.analytics ?? new LocalAnalytics(),
     clock: systemClock,
+    connectivity: new BrowserConnectivity(),
     ticker: animationFrameTicker,
     speech: new WebSpeech(),
     share: new BrowserShareSheet(clipboard, options.onShareCopied),
     clipboard,
     urls: new BrowserUrlOpener(),
     device: new BrowserDevice(),
-    network: new BrowserNetwork(),
     cloud: community.cloud,
     auth: community.auth,
     documents: community.documents,

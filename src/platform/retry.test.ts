@@ -67,3 +67,40 @@ describe("retry", () => {
     expect(r.waits.reduce((a, b) => a + b, 0)).toBe(410_800);
   });
 });
+
+describe("retry, watched and stopped", () => {
+  it("tells every failure, retried or final", async () => {
+    const seen: number[] = [];
+    let calls = 0;
+    const result = retry(
+      async () => {
+        calls++;
+        throw new NetworkError("refused");
+      },
+      { sleep: async () => undefined, random: () => 0.5, maxAttempts: 3, onFailure: (n) => void seen.push(n) },
+    );
+    await expect(result).rejects.toThrow("refused");
+    expect(seen).toEqual([1, 2, 3]);
+    expect(calls).toBe(3);
+  });
+
+  it("starts no attempt after the signal is aborted, and rejects with its reason", async () => {
+    const control = new AbortController();
+    let calls = 0;
+    const result = retry(
+      async () => {
+        calls++;
+        throw new NetworkError("refused");
+      },
+      {
+        sleep: async () => {
+          control.abort(new Error("superseded"));
+        },
+        random: () => 0.5,
+        signal: control.signal,
+      },
+    );
+    await expect(result).rejects.toThrow("superseded");
+    expect(calls).toBe(1);
+  });
+});

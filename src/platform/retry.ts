@@ -10,6 +10,10 @@ export interface RetryOptions {
   sleep: (ms: number) => Promise<void>;
   /** Which failures earn another attempt; the rest end the request at once. */
   retryIf?: (error: unknown) => boolean;
+  /** Told of every failed attempt, retried or not; `failures` counts from 1. */
+  onFailure?: (failures: number, error: unknown) => void;
+  /** Once aborted, no further attempt starts and the call rejects with the abort reason. */
+  signal?: AbortSignal;
 }
 
 const defaults = {
@@ -40,11 +44,15 @@ export async function retry<T>(attempt: () => Promise<T>, options: RetryOptions)
   const maxAttempts = options.maxAttempts ?? defaults.maxAttempts;
   const retryIf = options.retryIf ?? isNetworkError;
   const random = options.random ?? Math.random;
+  const signal = options.signal;
   for (let failures = 0; ; ) {
+    signal?.throwIfAborted();
     try {
       return await attempt();
     } catch (error) {
+      signal?.throwIfAborted();
       failures++;
+      options.onFailure?.(failures, error);
       if (failures >= maxAttempts || !retryIf(error)) throw error;
       await options.sleep(retryDelay(failures, random(), options));
     }

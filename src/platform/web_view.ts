@@ -9,7 +9,11 @@ export interface NavigationDelegate {
   /** A page has started loading; `address` is the site's own address of it. */
   onPageStarted?(address: string): void;
   onPageFinished?(address: string): void;
-  onWebResourceError?(description: string): void;
+  /**
+   * A page could not be had at all: "offline" (no network) or "unreachable" (the site or
+   * the app's server did not answer). `address` is the site's address of that page.
+   */
+  onWebResourceError?(description: string, address?: string): void;
 }
 
 export interface WebViewController {

@@ -5,13 +5,35 @@ import {
   isBridgeMessage,
   type BridgeMessage,
 } from "../../contracts/bridge_protocol";
+import { relayFailureHeader } from "../../contracts/relay_failure";
 import type { JavaScriptMode, NavigationDelegate, WebViewController } from "./web_view";
+
+/** Whether the frame's address answers at all: "ok", or why not. */
+export type FrameProbe = (frameAddress: string) => Promise<"ok" | "offline" | "unreachable">;
+
+/**
+ * A frame that cannot load shows the browser's own error page, and an opaque-origin frame
+ * cannot be asked whether it did: a HEAD of the same address beside it tells.
+ */
+export const headProbe: FrameProbe = async (frameAddress) => {
+  if (typeof navigator !== "undefined" && navigator.onLine === false) return "offline";
+  try {
+    const response = await fetch(frameAddress, { method: "HEAD", credentials: "omit", cache: "no-store" });
+    const failure = response.headers.get(relayFailureHeader);
+    return failure === "unreachable" || failure === "timeout" ? "unreachable" : "ok";
+  } catch {
+    // Not even the app's own server answered: for the reader that is being offline.
+    return "offline";
+  }
+};
 
 export interface FrameWebViewOptions {
   /** The news site's base address; only its pages can be shown. */
   siteBase: string;
   /** An allowed address off the site: the frame cannot show it, so it goes here instead. */
   openExternal?: (address: string) => void;
+  /** Checks each page the frame is sent to; failures reach the delegate's resource-error callback. */
+  probe?: FrameProbe;
 }
 
 /**
@@ -30,6 +52,8 @@ export class FrameWebView implements WebViewController {
   private readonly history: string[] = [];
   private replaceTop = false;
   private current: string | null = null;
+  /** Only the latest navigation's probe may report. */
+  private probes = 0;
 
   private readonly siteBase: string;
 
@@ -121,6 +145,19 @@ export class FrameWebView implements WebViewController {
     // The first load of a new frame replaces its blank page; later ones must not add history.
     if (!frame.getAttribute("src") || !view) frame.src = target;
     else view.location.replace(target);
+    this.probe(target, site);
+  }
+
+  private probe(target: string, site: string): void {
+    const probe = this.options.probe;
+    if (!probe) return;
+    const seq = ++this.probes;
+    void probe(new URL(target, globalThis.location?.href ?? "http://localhost/").href).then(
+      (outcome) => {
+        if (outcome !== "ok" && seq === this.probes) this.delegate.onWebResourceError?.(outcome, site);
+      },
+      () => undefined,
+    );
   }
 
   private openOffSite(address: string): void {

@@ -90,7 +90,8 @@ describe("an offline start", () => {
     expect(user.starsCount).toBe(2);
 
     offline(false);
-    fake.network.goOnline();
+    fake.connectivity.setOnline(false);
+    fake.connectivity.setOnline(true);
     await flushAsync();
     expect(fake.auth.currentUser()).not.toBeNull();
     expect(storedStars()).toBe(1);

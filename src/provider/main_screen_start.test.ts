@@ -68,11 +68,13 @@ describe("startMainScreenWork", () => {
     expect(fake.remoteConfig.fetches).toBe(0);
 
     fake.auth.failSignIn = false;
-    fake.network.goOnline();
+    fake.connectivity.setOnline(false);
+    fake.connectivity.setOnline(true);
     await flushAsync();
     expect(fake.auth.currentUser()).not.toBeNull();
     expect(fake.remoteConfig.fetches).toBe(1);
-    fake.network.goOnline();
+    fake.connectivity.setOnline(false);
+    fake.connectivity.setOnline(true);
     await flushAsync();
     log.restore();
     expect(fake.auth.signIns).toEqual(["reader@test", "reader@test"]);

@@ -22,7 +22,9 @@ export function startMainScreenWork(): void {
     signInSharedAccount();
     // An offline start leaves nobody signed in: sign in again, and send what waits, when the
     // connection comes back.
-    p.network.onOnline(() => signInSharedAccount());
+    p.connectivity.onChange((online) => {
+      if (online) signInSharedAccount();
+    });
     void p.device
       .requestNotificationPermission()
       .catch(() => false)

@@ -6,7 +6,8 @@ import { captureLog } from "../platform/debug_log";
 import { flushAsync } from "../platform/clock_fake";
 import { createFakePlatform, type FakePlatform } from "../platform/platform_fake";
 import { installPlatform } from "../platform/platform";
-import { IApiManager } from "../services/api_manager";
+import { IApiManager, type FetchWatch } from "../services/api_manager";
+import { NetworkError } from "../platform/http";
 import { savedArticles } from "../saved/saved_articles";
 import { LocalStorageManager } from "../services/local_storage_manager";
 import { sl } from "../service_locator";
@@ -26,11 +27,26 @@ const article = (category: string, n: number, stars = 0, imageUrl: string | null
 /** A feed client whose answers the test releases one category at a time. */
 class ControlledApi {
   readonly requested: string[] = [];
+  /** Every request with what the holder asked it to tell, in order. */
+  readonly calls: { category: string; watch: FetchWatch; resolve: (articles: Article[]) => void }[] = [];
   private readonly pending = new Map<string, (articles: Article[]) => void>();
   feedsUrl = "";
-  getArticles(category: string): Promise<Article[]> {
+  getArticles(category: string, watch: FetchWatch = {}): Promise<Article[]> {
     this.requested.push(category);
-    return new Promise((resolve) => this.pending.set(category, resolve));
+    return new Promise((resolve) => {
+      this.pending.set(category, resolve);
+      this.calls.push({ category, watch, resolve });
+    });
+  }
+  /** The latest request of the category. */
+  call(category: string) {
+    const found = this.calls.filter((c) => c.category === category).at(-1);
+    if (!found) throw new Error(`${category} was not requested`);
+    return found;
+  }
+  async fail(category: string, error: unknown): Promise<void> {
+    this.call(category).watch.failed?.(error);
+    await this.answer(category, []);
   }
   getStarred(): Promise<Article[]> {
     return Promise.resolve([]);
@@ -214,5 +230,79 @@ describe("ProviderArticles picture cache", () => {
     await provider.prunePictures();
     expect([...fake.images.cached]).toEqual(["https://img/saved/1.jpg"]);
     expect(fake.images.prunes).toEqual([]);
+  });
+});
+
+describe("ProviderArticles list status", () => {
+  const status = (category: string) => provider.listStatus.get(category);
+
+  it("goes from loading to loaded and keeps when the list was fetched, also across a restart", async () => {
+    expect(status("home").phase).toBe("waiting");
+    await provider.loadArticles();
+    const started = fake.clock.now();
+    expect(status("home")).toMatchObject({ phase: "loading", startedAt: started, updatedAt: null });
+    await fake.clock.advance(90_000);
+    await api.answer("home", [article("home", 1)]);
+    expect(status("home")).toMatchObject({ phase: "loaded", updatedAt: started + 90_000, problem: null });
+    const again = new LocalStorageManager();
+    await again.init();
+    expect(again.getFetchedAt("home")).toBe(started + 90_000);
+    expect(again.getFetchedAt("world")).toBeNull();
+  });
+
+  it.each<[string, boolean, "empty" | "loaded" | "failed", (category: string) => Promise<void>]>([
+    ["an empty answer with nothing stored", false, "empty", (c) => api.answer(c, [])],
+    ["an empty answer over a stored list", true, "loaded", (c) => api.answer(c, [])],
+    ["a failure with nothing stored", false, "failed", (c) => api.fail(c, new NetworkError("refused"))],
+    ["a failure over a stored list", true, "failed", (c) => api.fail(c, new NetworkError("refused"))],
+  ])("%s is %s", async (_, stored, phase, outcome) => {
+    if (stored) await setUp({ local_articles: { world: [article("world", 1).toJson()] } });
+    await provider.loadArticles();
+    await outcome("world");
+    expect(status("world").phase).toBe(phase);
+    expect(provider.getArticles("world")).toHaveLength(stored ? 1 : 0);
+  });
+
+  it("tells after the second failed attempt, at the first when the device is offline, and what the failure means", async () => {
+    await provider.loadArticles();
+    api.call("home").watch.attemptFailed?.(1, new NetworkError("refused"));
+    expect(status("home").phase).toBe("loading");
+    api.call("home").watch.attemptFailed?.(2, new NetworkError("refused"));
+    expect(status("home")).toMatchObject({ phase: "failing", problem: "offline" });
+    api.call("world").watch.attemptFailed?.(2, new NetworkError("Site unreachable through the relay", false, true));
+    expect(status("world").problem).toBe("unreachable");
+    fake.connectivity.setOnline(false);
+    api.call("sport").watch.attemptFailed?.(1, new NetworkError("refused"));
+    expect(status("sport").phase).toBe("failing");
+  });
+
+  it("a refresh drops the fetch under way, and settles when the new one has answered", async () => {
+    await provider.loadArticles();
+    const first = api.call("home");
+    let settled = false;
+    const refreshed = provider.refresh("home").then(() => (settled = true));
+    expect(first.watch.signal?.aborted).toBe(true);
+    expect(api.call("home")).not.toBe(first);
+    expect(api.call("home").watch.fresh).toBe(true);
+    first.resolve([article("home", 1)]);
+    await flushAsync();
+    expect(provider.getArticles("home")).toEqual([]);
+    expect(settled).toBe(false);
+    await api.answer("home", [article("home", 2)]);
+    await refreshed;
+    expect(provider.getArticles("home").map((a) => a.title)).toEqual(["home 2"]);
+    expect(provider.categoryStates.get("home")).toBe(CategoryDownloading.downloaded);
+  });
+
+  it("the network's return fetches again the categories that failed, and only those", async () => {
+    await provider.loadArticles();
+    await api.fail("home", new NetworkError("refused"));
+    await api.answer("world", [article("world", 1)]);
+    api.call("sport").watch.attemptFailed?.(2, new NetworkError("refused"));
+    const before = api.requested.length;
+    fake.connectivity.setOnline(false);
+    fake.connectivity.setOnline(true);
+    expect(api.requested.slice(before).sort()).toEqual(["home", "sport"]);
+    expect(status("home").phase).toBe("loading");
   });
 });

@@ -1,7 +1,8 @@
-import { createContext, useContext } from "react";
+import { createContext, useCallback, useContext, useSyncExternalStore } from "react";
 import { useListenable, useListenableInBackground } from "./use_listenable";
 import { sl } from "../service_locator";
 import { ProviderArticles } from "./provider_articles";
+import type { ListStatus } from "./list_status";
 import { UserProvider } from "./provider_user";
 
 export { useProviderFont } from "./provider_font";
@@ -33,4 +34,13 @@ export function useUserHolder(given?: UserProvider): UserProvider {
 /** The article holder without a subscription. */
 export function useArticlesHolder(): ProviderArticles {
   return useContext(ProviderArticlesContext) ?? sl.get(ProviderArticles);
+}
+
+/** How the category's fetch is going; the caller redraws only when that category's status changes. */
+export function useListStatus(category: string): ListStatus {
+  const statuses = provided(useContext(ProviderArticlesContext), "ProviderArticles").listStatus;
+  const subscribe = useCallback((onChange: () => void) => statuses.addListener(onChange), [statuses]);
+  // Each change makes a new status object for its category only, so the others' snapshots stay equal.
+  const snapshot = () => statuses.get(category);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

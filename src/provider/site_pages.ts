@@ -2,7 +2,7 @@ import { appConfig } from "../app/config";
 import type { Article } from "../models/Article";
 import { platform } from "../platform/platform";
 import type { WebViewController } from "../platform/web_view";
-import { FrameWebView } from "../platform/web_view_web";
+import { FrameWebView, headProbe } from "../platform/web_view_web";
 import { loadAuthorPage, type AuthorPageResult } from "../services/author_pages";
 import { fetchNewsArticle } from "../services/news_page";
 
@@ -23,5 +23,6 @@ export function createSearchWebView(): WebViewController {
   return new FrameWebView({
     siteBase: appConfig().siteBase,
     openExternal: (address) => void platform().urls.open(address).catch(() => undefined),
+    probe: headProbe,
   });
 }

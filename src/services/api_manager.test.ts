@@ -189,6 +189,86 @@ describe("ApiManager.getArticles", () => {
   });
 });
 
+describe("ApiManager.getArticles watched", () => {
+  let fake: FakePlatform;
+  let log: ReturnType<typeof captureLog>;
+  let api: ApiManager;
+  const url = "https://tarn.example.com/feeds/home";
+
+  beforeEach(() => {
+    fake = createFakePlatform({ signedIn: true });
+    installPlatform(fake);
+    sl.reset();
+    log = captureLog();
+    api = new ApiManager({ random: () => 0.5, starredGate: { takeShouldFetchStarred: () => false } });
+    api.feedsUrl = "https://tarn.example.com/feeds/";
+  });
+  afterEach(() => log.restore());
+
+  const watcher = (signal?: AbortSignal, fresh?: boolean) => {
+    const seen = { attempts: [] as number[], failed: [] as unknown[] };
+    return {
+      seen,
+      watch: {
+        signal,
+        fresh,
+        attemptFailed: (n: number) => void seen.attempts.push(n),
+        failed: (error: unknown) => void seen.failed.push(error),
+      },
+    };
+  };
+
+  it("tells each failed attempt, and a failure from an empty answer", async () => {
+    fake.http.respond(url, new NetworkError("refused"), new NetworkError("refused"), feed());
+    const ok = watcher();
+    const first = api.getArticles("home", ok.watch);
+    await fake.clock.runAll();
+    expect(await first).toEqual([]);
+    expect(ok.seen).toEqual({ attempts: [1, 2], failed: [] });
+
+    fake.http.respond(url, "not xml");
+    const bad = watcher();
+    expect(await api.getArticles("home", bad.watch)).toEqual([]);
+    expect(bad.seen.attempts).toEqual([]);
+    expect(bad.seen.failed).toHaveLength(1);
+  });
+
+  it("stops retrying once aborted and reports nothing more", async () => {
+    fake.http.respond(url, new NetworkError("refused"));
+    const control = new AbortController();
+    const w = watcher(control.signal);
+    const result = api.getArticles("home", w.watch);
+    await fake.clock.advance(1000);
+    const made = fake.http.requests.length;
+    control.abort();
+    await fake.clock.runAll();
+    expect(await result).toEqual([]);
+    expect(fake.http.requests).toHaveLength(made);
+    expect(w.seen.failed).toEqual([]);
+    expect(log.lines).toEqual([]);
+  });
+
+  it("a fresh Starred request reads the cloud although the day's gate is shut; a failed read is told", async () => {
+    fake.documents.seed("starred_articles", "1", { title: "T", date: "", text: "", link: "https://tarn.example.com/news/1/t", imageUrl: "", author: "", stars: 2, firstStarTS: 5 });
+    expect(await api.getArticles("Starred")).toEqual([]);
+    expect(await api.getArticles("Starred", { fresh: true })).toHaveLength(1);
+    expect(log.lines).toEqual(["Loading From Cache", "Loading From Firebase"]);
+    fake.documents.failing = true;
+    const w = watcher(undefined, true);
+    expect(await api.getArticles("Starred", w.watch)).toEqual([]);
+    expect(w.seen.failed).toHaveLength(1);
+  });
+
+  it("a Top-voted read that never sees a sign-in is told as a network failure", async () => {
+    fake.auth.user = null;
+    const w = watcher(undefined, true);
+    const result = api.getArticles("Starred", w.watch);
+    await fake.clock.runAll();
+    expect(await result).toEqual([]);
+    expect(w.seen.failed).toEqual([expect.any(NetworkError)]);
+  });
+});
+
 describe("ApiManager Top-voted list", () => {
   let fake: FakePlatform;
   let log: ReturnType<typeof captureLog>;

@@ -3,17 +3,33 @@ import { linkHash, ModelComment, ModelComments } from "../models/model_comment";
 import type { DocumentData } from "../platform/firebase";
 import { debugLog } from "../platform/debug_log";
 import { platform } from "../platform/platform";
+import { NetworkError } from "../platform/http";
 import { retry } from "../platform/retry";
 import { InterfaceToken } from "../service_locator";
 import { defaultFeedConverter, type FeedConverter } from "./feed_converter";
 
 export { articlesFromFeed } from "./feed_conversion";
 
+/**
+ * What a caller of `getArticles` may learn and steer beyond the list itself. The list is
+ * still empty for every failure; the watch only tells a failure from an empty answer.
+ */
+export interface FetchWatch {
+  /** An attempt failed (`failures` counts from 1); further attempts may follow. */
+  attemptFailed?(failures: number, error: unknown): void;
+  /** The request has ended in failure: the empty list that follows is not the site's answer. */
+  failed?(error: unknown): void;
+  /** Stops further attempts; the call then ends with an empty list and reports nothing. */
+  signal?: AbortSignal;
+  /** "Starred" goes to the cloud whatever the day's gate says (the reader asked for it). */
+  fresh?: boolean;
+}
+
 /** The remote-data service: news feeds, the Top-voted list and the community operations. */
 export interface IApiManager {
   feedsUrl: string;
-  getArticles(category: string): Promise<Article[]>;
-  getStarred(options?: { retry?: number }): Promise<Article[]>;
+  getArticles(category: string, watch?: FetchWatch): Promise<Article[]>;
+  getStarred(options?: { retry?: number; watch?: FetchWatch }): Promise<Article[]>;
   retrieveComments(link: string): Promise<Map<string, ModelComment>>;
   createComment(comment: ModelComment, link: string): Promise<boolean>;
   reply(link: string, comments: Map<string, ModelComment>): Promise<boolean>;
@@ -60,26 +76,35 @@ export class ApiManager implements IApiManager {
   }
 
   /** Never fails: every kind of failure gives an empty list and one debug-log line. */
-  async getArticles(category: string): Promise<Article[]> {
+  async getArticles(category: string, watch: FetchWatch = {}): Promise<Article[]> {
     if (category === "Starred") {
-      if (this.starredGate.takeShouldFetchStarred()) {
+      // The gate is asked even when the reader forces a load, so its one reload is used up.
+      const due = this.starredGate.takeShouldFetchStarred();
+      if (due || watch.fresh === true) {
         debugLog("Loading From Firebase");
-        return this.getStarred();
+        return this.getStarred({ watch });
       }
       debugLog("Loading From Cache");
       return [];
     }
+    const { signal } = watch;
     try {
       const { http, clock } = platform();
-      const response = await retry(() => http.getBytes(this.feedsUrl + category), {
+      const response = await retry(() => http.getBytes(this.feedsUrl + category, signal ? { signal } : undefined), {
         sleep: (ms) => clock.sleep(ms),
         random: this.random,
+        signal,
+        onFailure: (failures, error) => {
+          if (!signal?.aborted) watch.attemptFailed?.(failures, error);
+        },
       });
       // The bytes and their Content-Type go to the converter undecoded: a feed may declare its own encoding.
       this.converter ??= this.converterOption ?? defaultFeedConverter();
       return await this.converter.convert({ bytes: response.bytes, contentType: response.contentType });
     } catch (error) {
+      if (signal?.aborted) return [];
       debugLog("Exception " + errorText(error) + " " + stackText(error));
+      watch.failed?.(error);
       return [];
     }
   }
@@ -88,12 +113,17 @@ export class ApiManager implements IApiManager {
    * The 13 most recently first-voted articles, ranked by votes. Waits up to ten seconds
    * for the sign-in that the main screen starts.
    */
-  async getStarred({ retry: attempt = 1 }: { retry?: number } = {}): Promise<Article[]> {
-    if (attempt > 10) return [];
+  async getStarred({ retry: attempt = 1, watch = {} }: { retry?: number; watch?: FetchWatch } = {}): Promise<Article[]> {
+    if (watch.signal?.aborted) return [];
+    if (attempt > 10) {
+      // The sign-in never completed: almost always for want of a network.
+      watch.failed?.(new NetworkError("no signed-in user after ten checks"));
+      return [];
+    }
     const { auth, clock, documents } = platform();
     if (auth.currentUser() === null) {
       await clock.sleep(1000);
-      return this.getStarred({ retry: attempt + 1 });
+      return this.getStarred({ retry: attempt + 1, watch });
     }
     try {
       const docs = await documents.queryOrderedDesc("starred_articles", "firstStarTS", 13);
@@ -102,6 +132,7 @@ export class ApiManager implements IApiManager {
       return articles.sort((a, b) => b.stars - a.stars);
     } catch (error) {
       debugLog("Exception " + errorText(error));
+      if (!watch.signal?.aborted) watch.failed?.(error);
       return [];
     }
   }

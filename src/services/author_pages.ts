@@ -77,7 +77,7 @@ export interface AuthorPageResult {
 /**
  * Fetches and reads one author page. Each call parses its own document, so loads that
  * overlap never read each other's page. Null when no site is configured; throws on a
- * network failure.
+ * network failure or a server error.
  */
 export async function loadAuthorPage(
   http: Pick<Http, "get">,
@@ -88,6 +88,8 @@ export async function loadAuthorPage(
 ): Promise<AuthorPageResult | null> {
   if (siteOrigin(siteBase) === "") return null;
   const response = await http.get(authorPageAddress(siteBase, authorNumber, authorName, page));
+  // A server error page has no article links either; read as one, it would end the list for good.
+  if (response.status >= 500) throw new Error(`author page ${page}: HTTP ${response.status}`);
   const doc = parseHtml(response.body);
   const links = queryElements(doc, linkSelector, ["href"]);
   const pictures = queryElements(doc, pictureSelector, ["src"]);

@@ -2,9 +2,13 @@ import { Article } from "../models/Article";
 import type { Box, BoxStore } from "../platform/box_store";
 import { debugLog } from "../platform/debug_log";
 import { platform } from "../platform/platform";
+import type { Preferences } from "../platform/preferences";
+
+const fetchTimesKey = "listsFetchedAt";
 
 /**
- * The last fetched list of every category and the three layout switches, on the device.
+ * The last fetched list of every category (with when it was fetched) and the three layout
+ * switches, on the device.
  * Reads never throw and never touch what is stored: a value that does not decode is
  * skipped (and logged), so one bad entry cannot blank the screens that read on every redraw.
  */
@@ -14,7 +18,12 @@ export class LocalStorageManager {
   /** The last decoded list of each category, with the stored value it came from. */
   private readonly decoded = new Map<string, { stored: unknown; articles: readonly Article[] }>();
 
-  constructor(private readonly store: () => BoxStore = () => platform().boxes) {}
+  private times: Record<string, unknown> | null = null;
+
+  constructor(
+    private readonly store: () => BoxStore = () => platform().boxes,
+    private readonly preferences: () => Preferences = () => platform().preferences,
+  ) {}
 
   async init(): Promise<void> {
     const store = this.store();
@@ -62,6 +71,33 @@ export class LocalStorageManager {
     return this.opened(this.articlesBox)
       .put(category, encoded)
       .catch((error: unknown) => debugLog("Exception " + String(error)));
+  }
+
+  /** When a fetch last replaced the category's list (ms since the epoch); null when not known. */
+  getFetchedAt(category: string): number | null {
+    const value = this.fetchTimes()[category];
+    return typeof value === "number" && Number.isFinite(value) ? value : null;
+  }
+
+  /** Kept beside the lists, not in their box, whose keys are exactly the category names. */
+  setFetchedAt(category: string, ms: number): void {
+    const times = { ...this.fetchTimes(), [category]: ms };
+    this.times = times;
+    void this.preferences()
+      .setString(fetchTimesKey, JSON.stringify(times))
+      .catch((error: unknown) => debugLog("Exception " + String(error)));
+  }
+
+  private fetchTimes(): Record<string, unknown> {
+    if (this.times) return this.times;
+    let parsed: unknown = null;
+    try {
+      parsed = JSON.parse(this.preferences().getString(fetchTimesKey) ?? "null");
+    } catch {
+      // an unreadable record only costs the "updated" note
+    }
+    this.times = parsed && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+    return this.times;
   }
 
   getUserPref(key: string, defaultValue: boolean): boolean {

@@ -146,7 +146,7 @@ describe("the comment section over random stored threads", () => {
     delete (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver;
   });
 
-  it("shows every comment that converts, keeps the spinner for a thread whose own fields do not, and still takes comments", { timeout: 30_000 * scale }, async () => {
+  it("shows every comment that converts, says the failure for a thread whose own fields do not, and still takes comments", { timeout: 30_000 * scale }, async () => {
     const link = "https://tarn.example.com/news/7/fuzzed";
     const article = new Article({ title: "T", date: "", text: "", imageUrl: "", link, author: "", stars: 0 });
     const outcomes = new Set<string>();
@@ -157,7 +157,7 @@ describe("the comment section over random stored threads", () => {
       render(<CommentSection key={i} article={article} api={new ApiManager()} user={user} />);
       await act(flushAsync);
       const state = screen.getByTestId("comment-section").dataset.state;
-      expect(state).toBe(rootOk(doc) ? "downloaded" : "downloading");
+      expect(state).toBe(rootOk(doc) ? "downloaded" : "failed");
       if (state === "downloaded") expect(screen.queryAllByTestId("comment-content")).toHaveLength(keptCount(doc.comments));
       outcomes.add(state!);
 
@@ -174,6 +174,6 @@ describe("the comment section over random stored threads", () => {
       if (shown) outcomes.add("commented");
       cleanup();
     });
-    expect(outcomes).toEqual(new Set(["downloaded", "downloading", "commented"]));
+    expect(outcomes).toEqual(new Set(["downloaded", "failed", "commented"]));
   });
 });

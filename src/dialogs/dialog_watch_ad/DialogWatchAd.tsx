@@ -8,6 +8,8 @@ import { useDevicePorts } from "../../provider/device_ports";
 import { useUserHolder } from "../../provider/provider_hooks";
 import type { UserProvider } from "../../provider/provider_user";
 import { useListenable } from "../../provider/use_listenable";
+import { useOnline, useRetryWhenOnline } from "../../provider/use_online";
+import { problemKind, shownProblem, type ProblemKind } from "../../provider/load_problem";
 import { HeartIcon, pinkAccent } from "../../widgets/icons/Icons";
 import { Modal } from "../Modal";
 import { Spinner } from "../../widgets/spinner/Spinner";
@@ -23,6 +25,9 @@ export function DialogWatchAd({ onClose, user: given }: DialogWatchAdProps) {
   const ports = useDevicePorts();
   const user = useListenable(useUserHolder(given));
   const [isLoading, setIsLoading] = useState(false);
+  // The last load failed: said so, with Vote offered again, rather than a spinner for good.
+  const [loadFailed, setLoadFailed] = useState<ProblemKind | null>(null);
+  const online = useOnline();
   const loading = useRef(false);
   const interstitialAd = useRef<InterstitialAd | null>(null);
   const open = useRef(true);
@@ -80,8 +85,10 @@ export function DialogWatchAd({ onClose, user: given }: DialogWatchAdProps) {
         showAd(ad);
       },
       onAdFailedToLoad: (error) => {
-        // The spinner stays: only Cancel leaves the dialog now.
         debugLog("InterstitialAd failed to load: " + String(error));
+        if (!open.current) return;
+        setLoading(false);
+        setLoadFailed(problemKind(error));
       },
     });
   };
@@ -93,9 +100,12 @@ export function DialogWatchAd({ onClose, user: given }: DialogWatchAdProps) {
       close.current(true);
       return;
     }
+    setLoadFailed(null);
     setLoading(true);
     loadAd();
   };
+  // The reader asked for an ad and only the network stood in the way: go on once it is back.
+  useRetryWhenOnline(loadFailed !== null, _onVote);
 
   const dark = displayFlags.isDarkMode;
   const button = {
@@ -120,6 +130,13 @@ export function DialogWatchAd({ onClose, user: given }: DialogWatchAdProps) {
       <p data-testid="watch-ad-message" style={{ textAlign: "center", fontSize: 16, margin: "12px 0 20px" }}>
         {user.starsCount > 0 ? "Use a vote" : "Watch an ad to vote article"}
       </p>
+      {loadFailed !== null && (
+        <p role="status" data-testid="watch-ad-problem" style={{ textAlign: "center", fontSize: 15, lineHeight: 1.4, margin: "0 0 16px" }}>
+          {shownProblem(loadFailed, online) === "offline"
+            ? "You're offline, so no ad can be loaded. It will load when you're back online."
+            : "The ad could not be loaded. Press Try again to ask for another."}
+        </p>
+      )}
       <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center", minHeight: 44 }}>
         <button type="button" style={button} data-testid="watch-ad-cancel" onClick={() => close.current()}>
           Cancel
@@ -130,7 +147,7 @@ export function DialogWatchAd({ onClose, user: given }: DialogWatchAdProps) {
           </span>
         ) : (
           <button type="button" style={button} data-testid="watch-ad-vote" onClick={_onVote}>
-            Vote
+            {loadFailed !== null ? "Try again" : "Vote"}
           </button>
         )}
       </div>

@@ -126,3 +126,57 @@ describe("MainScreen", () => {
     expect(screen.getByTestId("route-MainScreen").dataset.routeTop).toBe("true");
   });
 });
+
+const rss = (title: string) =>
+  `<?xml version="1.0"?><rss version="2.0" xmlns:content="http://purl.org/rss/1.0/modules/content/"><channel><item><title>${title}</title>` +
+  `<link>https://tarn.example.com/news/1/x</link><pubDate>Mon, 12 May 2025 10:00:00 +0500</pubDate><author>a@b (A)</author>` +
+  `<description>Text.</description><content:encoded>Text.</content:encoded></item></channel></rss>`;
+
+/** Lets the start-up work run and the feeds' first attempts fail (no route answers). */
+async function settle(ms = 0) {
+  await act(flushAsync);
+  await act(() => fake.clock.advance(ms));
+}
+
+describe("MainScreen lists that have nothing to show", () => {
+  it("a kept list carries the offline note; a list never stored says it is offline, and Try again brings it", async () => {
+    await start({ home: [stored("first")] });
+    await settle(500);
+    const home = screen.getByTestId("category-list-home");
+    expect(within(home).getByTestId("stale-note").textContent).toBe("Offline · showing the last list");
+    expect(within(home).getAllByTestId("article-card")).toHaveLength(1);
+
+    const latest = screen.getByTestId("category-list-latest-news");
+    const problem = within(latest).getByTestId("load-problem");
+    expect(problem.dataset.kind).toBe("offline");
+    expect(problem.textContent).toContain("You're offline");
+    expect(within(latest).queryAllByTestId("shimmer-article")).toHaveLength(0);
+
+    fake.http.respond(/feeds\/latest-news$/, rss("Fresh story"));
+    fireEvent.click(within(problem).getByRole("button", { name: "Try again" }));
+    await settle();
+    await act(flushAsync);
+    expect(within(latest).getAllByTestId("article-card").map((c) => c.querySelector(".article-card__title")?.textContent)).toEqual(["Fresh story"]);
+  });
+
+  it("placeholders say the news is loading, and that the site is slow after five seconds", async () => {
+    await start();
+    fake.http.respond(/feeds\//, () => new Promise<string>(() => undefined));
+    await settle();
+    const caption = within(screen.getByTestId("category-list-home")).getByTestId("loading-caption");
+    expect(caption.textContent).toBe("Loading the latest news…");
+    await settle(5000);
+    expect(caption.textContent).toBe("Still loading: the news site is slow to answer.");
+  });
+
+  it("an empty Top-voted answer says there are no votes yet instead of loading for ever", async () => {
+    await start();
+    fireEvent.click(screen.getByTestId("tab-2"));
+    await settle();
+    await act(flushAsync);
+    const starred = screen.getByTestId("category-list-Starred");
+    expect(within(starred).getByTestId("list-empty").textContent).toContain("No top-voted articles yet.");
+    expect(within(starred).queryAllByTestId("shimmer-article")).toHaveLength(0);
+  });
+});
+

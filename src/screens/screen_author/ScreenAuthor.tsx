@@ -12,6 +12,10 @@ import { ArticleScreenController } from "../../provider/article_screen_controlle
 import { ScreenBar } from "../../widgets/screen_chrome/ScreenChrome";
 import { AuthorList } from "./author_list";
 import { loadAuthorArticles } from "../../provider/site_pages";
+import { useOnline, useRetryWhenOnline } from "../../provider/use_online";
+import { problemKind, shownProblem } from "../../provider/load_problem";
+import { EmptyList, LoadProblem } from "../../widgets/load_state/LoadProblem";
+import { PullToRefresh } from "../../widgets/pull_refresh/PullToRefresh";
 import "../../widgets/screen_chrome/screen_chrome.css";
 import "./screen_author.css";
 
@@ -58,22 +62,44 @@ export function ScreenAuthor({ authorNumber, authorName }: ScreenAuthorProps) {
     list.onScroll(el.scrollHeight - el.clientHeight - el.scrollTop, window.innerHeight);
   };
 
+  const online = useOnline();
+  const failed = list.hasFailed && !list.isLoading;
+  const kind = shownProblem(list.hasFailed ? problemKind(list.lastError) : null, online);
+  const retry = () => void list.retryFailed();
+  useRetryWhenOnline(list.hasFailed, retry);
+
   const rows = list.articles.length + (list.isLoading ? 3 : 0);
+  const nothing = list.articles.length === 0 && !list.isLoading;
   const screen = (
     <div className="screen-page" data-testid="screen-author" style={{ background }}>
       <ScreenBar title={authorName} color={ink} onBack={() => navigator.pop()} style={{ background }} />
       <div className="author-list" data-testid="author-list" data-loading={list.isLoading ? "true" : "false"} onScroll={onScroll}>
-        {Array.from({ length: rows }, (_, i) =>
-          i < list.articles.length ? (
-            <div key={i} className="author-list__row">
-              <ArticleCard articles={list.articles} index={i} showStars={false} onTap={openArticle} />
+        <PullToRefresh onRefresh={() => list.reload()} testId="pull-refresh-author">
+          {nothing && failed && <LoadProblem kind={kind} subject="This author's articles" onRetry={retry} />}
+          {nothing && !failed && list.isLastPage && <EmptyList text={`No articles by ${authorName} were found.`} onRefresh={() => void list.reload()} />}
+          {Array.from({ length: rows }, (_, i) =>
+            i < list.articles.length ? (
+              <div key={i} className="author-list__row">
+                <ArticleCard articles={list.articles} index={i} showStars={false} onTap={openArticle} />
+              </div>
+            ) : (
+              <div key={i} className="author-list__row author-list__row--placeholder" data-testid="author-placeholder">
+                <ShimmerArticle />
+              </div>
+            ),
+          )}
+          {failed && !nothing && (
+            <div className="author-list__row">
+              <LoadProblem
+                compact
+                kind={kind}
+                subject="More articles"
+                detail={kind === "offline" ? "More articles will load when you're back online." : "More articles could not be loaded."}
+                onRetry={retry}
+              />
             </div>
-          ) : (
-            <div key={i} className="author-list__row author-list__row--placeholder" data-testid="author-placeholder">
-              <ShimmerArticle />
-            </div>
-          ),
-        )}
+          )}
+        </PullToRefresh>
       </div>
     </div>
   );

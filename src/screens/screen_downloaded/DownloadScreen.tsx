@@ -13,6 +13,7 @@ import { useReaderPanel } from "../../widgets/reader_panel";
 import { ArticlePanelHost } from "../../navigation/ArticlePanelHost";
 import { useOpenAuthor } from "../../navigation/lazy_screens";
 import { BarBackground, EmptyHint, ScreenBar } from "../../widgets/screen_chrome/ScreenChrome";
+import { PullToRefresh } from "../../widgets/pull_refresh/PullToRefresh";
 import { SectionDictionary } from "./SectionDictionary";
 import "../../widgets/screen_chrome/screen_chrome.css";
 import "./download_screen.css";
@@ -72,23 +73,28 @@ export function DownloadScreen() {
       });
   }, []);
 
+  // Another tab of the app may have saved or removed articles meanwhile.
+  const reread = useCallback(() => setSavedEntries(loadSavedArticles()), []);
+
   const { openArticle } = panel;
   const articlesPage = (
-    <div className="saved-list" data-testid="saved-articles">
-      {savedEntries.length === 0 && <EmptyHint text="Articles you save in the reader appear here." color={color} />}
-      {savedEntries.map((entry, i) => (
-        <div key={entry.key} className="saved-list__row">
-          <ArticleCard
-            articles={shownArticles}
-            index={i}
-            category={savedCategory}
-            showStars={true}
-            onDelete={() => _removeArticle(entry)}
-            onTap={openArticle}
-          />
-        </div>
-      ))}
-    </div>
+    <PullToRefresh onRefresh={reread} testId="pull-refresh-saved">
+      <div className="saved-list" data-testid="saved-articles">
+        {savedEntries.length === 0 && <EmptyHint text="Articles you save in the reader appear here." color={color} />}
+        {savedEntries.map((entry, i) => (
+          <div key={entry.key} className="saved-list__row">
+            <ArticleCard
+              articles={shownArticles}
+              index={i}
+              category={savedCategory}
+              showStars={true}
+              onDelete={() => _removeArticle(entry)}
+              onTap={openArticle}
+            />
+          </div>
+        ))}
+      </div>
+    </PullToRefresh>
   );
 
   const screen = (

@@ -12,6 +12,9 @@ import { useOpenAuthor } from "../../navigation/lazy_screens";
 import { ArrowLeftIcon, MagnifierIcon } from "../../widgets/icons/Icons";
 import { BarBackground, ScreenBar } from "../../widgets/screen_chrome/ScreenChrome";
 import { getSearchQuery } from "./url_helper";
+import { useOnline, useRetryWhenOnline } from "../../provider/use_online";
+import { LoadProblem } from "../../widgets/load_state/LoadProblem";
+import { shownProblem, type ProblemKind } from "../../provider/load_problem";
 import "../../widgets/screen_chrome/screen_chrome.css";
 import "./screen_search.css";
 
@@ -31,6 +34,9 @@ export function ScreenSearch({ createWebView = createSearchWebView }: ScreenSear
   const searchFocus = useRef<HTMLInputElement>(null);
   const webHolder = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
+  // The page the view could not load, and why; shown in place of the browser's error page.
+  const [problem, setProblem] = useState<{ kind: ProblemKind; address: string } | null>(null);
+  const lastAddress = useRef<string | null>(null);
   const openArticleRef = useRef(panel.openArticle);
   useEffect(() => {
     openArticleRef.current = panel.openArticle;
@@ -42,7 +48,13 @@ export function ScreenSearch({ createWebView = createSearchWebView }: ScreenSear
     controller.setBackgroundColor("transparent");
     controller.setNavigationDelegate({
       onNavigationRequest: (address) => (address.startsWith(appConfig().blockedVideoPrefix) ? "prevent" : "navigate"),
+      onWebResourceError: (description, address) => {
+        if (!shown.current) return;
+        const failed = address ?? lastAddress.current;
+        if (failed !== null) setProblem({ kind: description === "offline" ? "offline" : "unreachable", address: failed });
+      },
       onPageStarted: (address) => {
+        setProblem(null);
         if (!isNewsPage(address)) return;
         void loadSearchedArticle(address).then((article) => {
           if (article && shown.current) openArticleRef.current(article);
@@ -68,12 +80,23 @@ export function ScreenSearch({ createWebView = createSearchWebView }: ScreenSear
       event?.preventDefault();
       if (!shown.current) return;
       setQuery(text);
-      _webViewController.loadRequest(getSearchQuery(text, appConfig().siteBase));
+      const address = getSearchQuery(text, appConfig().siteBase);
+      lastAddress.current = address;
+      setProblem(null);
+      _webViewController.loadRequest(address);
       // Leaving the field closes the on-screen keyboard.
       searchFocus.current?.blur();
     },
     [_webViewController, text],
   );
+
+  const retry = useCallback(() => {
+    if (!problem || !shown.current) return;
+    setProblem(null);
+    _webViewController.loadRequest(problem.address);
+  }, [problem, _webViewController]);
+  useRetryWhenOnline(problem !== null, retry);
+  const online = useOnline();
 
   const webBack = () => {
     void _webViewController
@@ -110,7 +133,12 @@ export function ScreenSearch({ createWebView = createSearchWebView }: ScreenSear
         </label>
       </form>
       <div className="search-body">
-        <div ref={webHolder} className="search-body__web" data-testid="search-web" style={{ visibility: hasQuery ? "visible" : "hidden" }} />
+        <div ref={webHolder} className="search-body__web" data-testid="search-web" style={{ visibility: hasQuery && !problem ? "visible" : "hidden" }} />
+        {hasQuery && problem && (
+          <div className="search-body__problem">
+            <LoadProblem kind={shownProblem(problem.kind, online)} subject="Search results" onRetry={retry} testId="search-problem" />
+          </div>
+        )}
         {!hasQuery && (
           <p className="search-body__placeholder" style={{ color: ink }}>
             Search Something :)

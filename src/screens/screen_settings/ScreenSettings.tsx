@@ -9,6 +9,7 @@ import { debugLog } from "../../platform/debug_log";
 import { useDevicePorts } from "../../provider/device_ports";
 import { useUserHolder } from "../../provider/provider_hooks";
 import { setDarkMode, setLayoutFlag, type LayoutFlag } from "../../provider/settings";
+import { resumeOnStart, setResumeOnStart } from "../../provider/last_session";
 import { siteOrigin } from "../../extensions";
 import { ShareIcon } from "../../widgets/icons/Icons";
 import { BarBackground, ScreenBar } from "../../widgets/screen_chrome/ScreenChrome";
@@ -53,6 +54,11 @@ export function ScreenSettings() {
 
   const switchLayoutFlag = (key: LayoutFlag, value: boolean) => {
     setLayoutFlag(key, value);
+    redraw();
+  };
+
+  const switchResume = (value: boolean) => {
+    setResumeOnStart(value);
     redraw();
   };
 
@@ -118,6 +124,8 @@ export function ScreenSettings() {
             <SwitchRow title={title} testId={`switch-${key}`} value={displayFlags[key]} ink={ink} onChange={(v) => switchLayoutFlag(key, v)} />
           </div>
         ))}
+        <Divider dark={dark} />
+        <SwitchRow title="Resume where I left off" testId="switch-resumeOnStart" value={resumeOnStart()} ink={ink} onChange={switchResume} />
         <Divider dark={dark} />
         <button type="button" className="screen-settings__row" data-testid="row-share" onClick={shareApp}>
           <span style={{ color: ink }}>Share App</span>

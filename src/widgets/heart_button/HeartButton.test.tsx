@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FullScreenCallbacks, InterstitialAd, InterstitialCallbacks, InterstitialLoader } from "../../platform/ads";
 import { captureLog } from "../../platform/debug_log";
+import { FakeConnectivity } from "../../platform/connectivity_fake";
 import { createFakePlatform } from "../../platform/platform_fake";
 import { installPlatform } from "../../platform/platform";
 import { UserProvider } from "../../provider/provider_user";
@@ -167,16 +168,43 @@ describe("HeartButton with no votes left", () => {
     expect(loader.requests).toHaveLength(1);
   });
 
-  it("keeps the spinner after a failed load until Cancel", async () => {
+  it("says a failed load, asks again on Try again, and leaves with Cancel", async () => {
     const { onVote } = renderHeart();
     fireEvent.click(heart());
     fireEvent.click(screen.getByTestId("watch-ad-vote"));
     await loader.fail();
-    expect(screen.getByTestId("watch-ad-spinner")).toBeTruthy();
+    expect(screen.queryByTestId("watch-ad-spinner")).toBeNull();
+    expect(screen.getByTestId("watch-ad-problem").textContent).toBe("The ad could not be loaded. Press Try again to ask for another.");
     expect(log.lines).toContain("InterstitialAd failed to load: Error: no fill");
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    expect(loader.requests).toHaveLength(2);
+    expect(screen.getByTestId("watch-ad-spinner")).toBeTruthy();
+    expect(screen.queryByTestId("watch-ad-problem")).toBeNull();
+    await loader.fail();
     fireEvent.click(screen.getByTestId("watch-ad-cancel"));
     expect(dialog()).toBeNull();
     expect(onVote).not.toHaveBeenCalled();
+  });
+
+  it("offline, says so, and loads the ad by itself once the network is back", async () => {
+    const connectivity = new FakeConnectivity();
+    installPlatform({ ...createFakePlatform(), interstitials: loader, connectivity });
+    const { onVote } = renderHeart();
+    act(() => connectivity.setOnline(false));
+    fireEvent.click(heart());
+    fireEvent.click(screen.getByTestId("watch-ad-vote"));
+    await loader.fail();
+    expect(screen.getByTestId("watch-ad-problem").textContent).toMatch(/^You're offline/);
+    act(() => connectivity.setOnline(true));
+    expect(loader.requests).toHaveLength(2);
+    const ad = new ScriptedAd();
+    await loader.deliver(ad);
+    await ad.dismiss();
+    await waitFor(() => expect(onVote).toHaveBeenCalledTimes(1));
+    // Once the dialog is gone, the network's changes start nothing.
+    act(() => connectivity.setOnline(false));
+    act(() => connectivity.setOnline(true));
+    expect(loader.requests).toHaveLength(2);
   });
 
   it("offers Vote again after the ad fails to show, and then loads a fresh ad", async () => {

@@ -9,6 +9,11 @@ import { Curves, type Curve } from "./curves";
 export class ScrollController {
   private element: HTMLElement | null = null;
   private stopAnimation: (() => void) | null = null;
+  private readonly listeners = new Set<(offset: number) => void>();
+  private readonly onScroll = () => {
+    const offset = this.offset;
+    for (const listener of [...this.listeners]) listener(offset);
+  };
 
   /** Ref callback for the scrolling element: `<div ref={controller.attach}>`. */
   readonly attach = (el: HTMLElement | null): void => {
@@ -16,7 +21,9 @@ export class ScrollController {
       this.stopAnimation?.();
       this.stopAnimation = null;
     }
+    this.element?.removeEventListener("scroll", this.onScroll);
     this.element = el;
+    el?.addEventListener("scroll", this.onScroll, { passive: true });
   };
 
   get hasClients(): boolean {
@@ -25,6 +32,18 @@ export class ScrollController {
 
   get offset(): number {
     return this.element?.scrollTop ?? 0;
+  }
+
+  /** The largest offset the attached element can scroll to now (0 without one). */
+  get maxOffset(): number {
+    const el = this.element;
+    return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
+  }
+
+  /** Hears every scroll of whichever element is attached, now or later. */
+  addScrollListener(listener: (offset: number) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   jumpTo(offset: number): void {

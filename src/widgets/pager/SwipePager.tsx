@@ -15,13 +15,18 @@ export interface SwipePagerProps {
   label?: string;
   /** Pages other than the selected one are hidden from assistive technology. */
   hideUnselected?: boolean;
+  /**
+   * Makes each page a named, focusable region, so a keyboard can scroll a page that holds
+   * no control yet (a list of placeholders).
+   */
+  pageLabel?: (index: number) => string;
 }
 
 /**
  * Horizontally swiped pages on the browser's own snapping scroll, so a swipe feels native
  * and costs no script per frame. Pages are built once they are next to the one shown.
  */
-export function SwipePager({ link, renderPage, background, testId, pageTestId, label, hideUnselected = false }: SwipePagerProps) {
+export function SwipePager({ link, renderPage, background, testId, pageTestId, label, hideUnselected = false, pageLabel }: SwipePagerProps) {
   const selected = useValue(link.index);
   const ref = useRef<HTMLDivElement>(null);
   // The page shown first; its neighbours follow in a background render, so the first frame waits only for it.
@@ -91,6 +96,7 @@ export function SwipePager({ link, renderPage, background, testId, pageTestId, l
           className="swipe-pager__page"
           data-testid={pageTestId ? `${pageTestId}-${i}` : undefined}
           aria-hidden={(hideUnselected && i !== selected) || undefined}
+          {...(pageLabel ? { tabIndex: 0, "aria-label": pageLabel(i) } : {})}
         >
           {built.has(i) ? renderPage(i) : null}
         </section>

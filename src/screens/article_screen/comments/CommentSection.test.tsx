@@ -162,18 +162,42 @@ describe("loading the thread", () => {
     expect(api.reads).toHaveLength(1);
   });
 
-  it("keeps the spinner after a failed read, and a new comment still shows", async () => {
+  it("says a failed read instead of spinning, reads again on Try again, and a new comment still shows", async () => {
     user.userName = "Ann";
     const observer = renderSection();
     observer.report(1);
     await act(async () => api.read.reject(new TypeError('"level" is not an integer')));
-    expect(screen.getByTestId("comments-spinner")).toBeTruthy();
-    expect(section().dataset.state).toBe("downloading");
+    expect(screen.queryByTestId("comments-spinner")).toBeNull();
+    expect(section().dataset.state).toBe("failed");
+    expect(screen.getByTestId("comments-problem").textContent).toContain("Comments could not be loaded.");
     expect(log.lines).toEqual(['Exception TypeError: "level" is not an integer']);
 
     await tap(screen.getByTestId("comment-button"));
     await answerDialog("still here");
     expect(tiles()).toEqual(["Ann:still here(1)"]);
+
+    api.read = deferred<CommentThread>();
+    await tap(within(screen.getByTestId("comments-problem")).getByRole("button", { name: "Try again" }));
+    expect(api.reads).toHaveLength(2);
+    expect(section().dataset.state).toBe("downloading");
+    await act(async () => api.read.resolve(thread(comment("Bo", "stored"))));
+    expect(section().dataset.state).toBe("downloaded");
+    // The comment written meanwhile stays beside the thread read afterwards.
+    expect(tiles()).toEqual(expect.arrayContaining(["Bo:stored(1)", "Ann:still here(1)"]));
+  });
+
+  it("offline, a failed read tries again by itself when the network returns", async () => {
+    const observer = renderSection();
+    act(() => fake.connectivity.setOnline(false));
+    observer.report(1);
+    await act(async () => api.read.reject(new Error("offline")));
+    expect(screen.getByTestId("comments-problem").textContent).toContain("You're offline");
+    api.read = deferred<CommentThread>();
+    act(() => fake.connectivity.setOnline(true));
+    expect(api.reads).toHaveLength(2);
+    await act(async () => api.read.resolve(thread(comment("Cy", "back"))));
+    expect(tiles()).toEqual(["Cy:back(1)"]);
+    expect(screen.queryByTestId("comments-problem")).toBeNull();
   });
 
   it("renders markup from the cloud as text", async () => {

@@ -23,6 +23,8 @@ import {
   removeComment,
 } from "../../../models/comment_thread";
 import { CommentTile } from "./CommentTile";
+import { CommentsLoadProblem } from "./CommentsLoadProblem";
+import { problemKind, type ProblemKind } from "../../../provider/load_problem";
 
 export type { CommentThread, CommentsApi };
 
@@ -76,6 +78,7 @@ function CommentSectionBody({ article, api: givenApi, user: givenUser }: Comment
   const link = article.link ?? "";
 
   const [commentsVisibility, setCommentsVisibility] = useState(EnumCommentsVisibilty.notVisible);
+  const [loadProblem, setLoadProblem] = useState<ProblemKind>("unreachable");
   const visibility = useRef(EnumCommentsVisibilty.notVisible);
   const [, setCommentsRefresh] = useState(false);
   const commentThread = useRef<CommentThread>(new Map());
@@ -173,8 +176,9 @@ function CommentSectionBody({ article, api: givenApi, user: givenUser }: Comment
     later(delayMs, updateCommentSizes);
   };
 
-  const _loadComments = () => {
-    if (!mounted.current || visibility.current !== EnumCommentsVisibilty.notVisible) return;
+  const _loadComments = (again = false) => {
+    const from = again ? EnumCommentsVisibilty.failed : EnumCommentsVisibilty.notVisible;
+    if (!mounted.current || visibility.current !== from) return;
     visibility.current = EnumCommentsVisibilty.downloading;
     setCommentsVisibility(EnumCommentsVisibilty.downloading);
     // The outbox is read too, once open: comments of an earlier run that still wait show in place.
@@ -193,9 +197,14 @@ function CommentSectionBody({ article, api: givenApi, user: givenUser }: Comment
         commentSizes.current = new Map();
         showThread(getLeveledComments(thread), afterLoadMs);
       },
-      // The spinner stays until the page is opened again; the reader's own waiting comments show.
+      // Said as a failure, not left spinning: the reader (or the network's return) tries again;
+      // the reader's own waiting comments still show.
       async (error: unknown) => {
         debugLog("Exception " + String(error));
+        if (!mounted.current) return;
+        setLoadProblem(problemKind(error));
+        visibility.current = EnumCommentsVisibilty.failed;
+        setCommentsVisibility(EnumCommentsVisibilty.failed);
         await outboxOpen();
         if (!mounted.current || outbox.pendingComments(link).branches.length === 0) return;
         withPending(commentThread.current);
@@ -299,7 +308,8 @@ function CommentSectionBody({ article, api: givenApi, user: givenUser }: Comment
   return (
     <section data-testid="comment-section" data-state={commentsVisibility}>
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", padding: "8px 16px" }}>
-        <h2 style={{ fontSize: 17, fontWeight: 700, margin: 0, color: dark ? "#fff" : "#000", opacity: 0.5 }}>Comments</h2>
+        {/* Black at half opacity on white is 3.9:1; 0.6 reaches the 4.5:1 small text needs. */}
+        <h2 style={{ fontSize: 17, fontWeight: 700, margin: 0, color: dark ? "#fff" : "#000", opacity: dark ? 0.5 : 0.6 }}>Comments</h2>
         <button
           ref={button}
           type="button"
@@ -324,6 +334,7 @@ function CommentSectionBody({ article, api: givenApi, user: givenUser }: Comment
           <Spinner size={36} color={dark ? "#fff" : Global.coolAcent} testId="comments-spinner" />
         </div>
       )}
+      {commentsVisibility === EnumCommentsVisibilty.failed && <CommentsLoadProblem kind={loadProblem} onRetry={() => _loadComments(true)} />}
       <div data-testid="comment-list" style={{ padding: "0 16px" }}>
         {leveledComments.current.map((comment) => {
           let entry = commentSizes.current.get(comment);
