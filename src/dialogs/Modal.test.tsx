@@ -59,7 +59,7 @@ describe("Modal", () => {
     navigator.addBackHandler(panel);
     expect(navigator.maybePop()).toBe(true);
     expect(closed).toEqual(["font"]);
-    fireEvent.keyDown(document, { key: "Escape" });
+    fireEvent.keyDown(screen.getByText("fonts"), { key: "Escape" });
     expect(closed).toEqual(["font", "font"]);
     expect(panel).not.toHaveBeenCalled();
 

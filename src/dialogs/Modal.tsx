@@ -89,6 +89,7 @@ export function Modal({ onDismiss, label, testId, children, variant = "dialog", 
 
   useEffect(() => {
     openOverlays.push(identity);
+    // Escape with the focus outside every overlay (on the page behind).
     const onKey = (event: KeyboardEvent) => {
       if (event.key === "Escape" && isTop()) dismiss.current?.();
     };
@@ -129,7 +130,11 @@ export function Modal({ onDismiss, label, testId, children, variant = "dialog", 
       onTouchStart={stop}
       onTouchMove={stop}
       onTouchEnd={stop}
-      onKeyDown={stop}
+      onKeyDown={(event) => {
+        // Keys inside the overlay stay with it: the document listener never hears them.
+        event.stopPropagation();
+        if (event.key === "Escape" && isTop()) dismiss.current?.();
+      }}
     >
       <div
         ref={card}

@@ -36,7 +36,11 @@ export class WebSpeech implements TextToSpeech {
       utterance.lang = this.language;
       utterance.rate = options.rate ?? 1;
       const voice = this.voiceFor(synth);
-      if (voice) utterance.voice = voice;
+      try {
+        if (voice) utterance.voice = voice;
+      } catch {
+        // Not a voice this engine takes: its default voice speaks instead.
+      }
       utterance.onend = () => resolve();
       utterance.onerror = (event) => {
         // A cancel by stop() is not a failure of the speech.

@@ -62,7 +62,7 @@ export function DictionarySheet({ screenSize, word, dicWord, showSave, onClose }
                 onClick={_speak}
                 aria-label="Pronounce"
                 data-testid="sheet-mic"
-                style={{ flex: 1, display: "flex", justifyContent: "center", border: "none", background: "none", color, padding: 8, cursor: "pointer" }}
+                style={{ flex: 1, display: "flex", justifyContent: "center", alignItems: "center", minHeight: 44, border: "none", background: "none", color, padding: 8, cursor: "pointer" }}
               >
                 <MicIcon color={color} />
               </button>

@@ -19,7 +19,7 @@ export function ScreenTextFont({ onClose }: { onClose: () => void }) {
     >
       <div style={{ display: "flex", alignItems: "center", color: text, marginBottom: 10 }}>
         <span style={{ flex: 1, fontWeight: 600 }}>Select Font</span>
-        <label style={{ display: "flex", alignItems: "center", gap: 6 }}>
+        <label style={{ display: "flex", alignItems: "center", gap: 8, minHeight: 44, paddingLeft: 8, cursor: "pointer" }}>
           Justify
           <input
             type="checkbox"
@@ -27,6 +27,7 @@ export function ScreenTextFont({ onClose }: { onClose: () => void }) {
             checked={font.isJustify}
             onChange={(e) => font.setJustify(e.target.checked)}
             data-testid="justify-switch"
+            style={{ width: 22, height: 22, margin: 0 }}
           />
         </label>
       </div>
