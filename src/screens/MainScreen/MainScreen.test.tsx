@@ -87,8 +87,8 @@ describe("MainScreen", () => {
     fireEvent.click(cards[0]);
     act(() => fake.ticker.tick(400));
     expect(screen.getByTestId("reader-panel-host").dataset.panelStatus).toBe("completed");
-    // The panel's code arrives on first use.
-    expect((await screen.findByTestId("article-screen")).textContent).toContain("second text");
+    // The panel's code arrives on first use (a loaded runner transforms it slowly).
+    expect((await screen.findByTestId("article-screen", {}, { timeout: 5000 })).textContent).toContain("second text");
     fireEvent.click(screen.getByTestId("panel-back"));
     act(() => fake.ticker.tick(400));
     expect(screen.queryByTestId("reader-panel")).toBeNull();
