@@ -32,8 +32,8 @@ async function axeFindings(page: Page): Promise<string[]> {
     .map((v) => `${v.impact} ${v.id}: ${v.help} at ${v.nodes.map((n) => `${n.target.join(" ")} (${n.failureSummary ?? ""})`).join(", ")}`);
 }
 
-async function start(): Promise<Page> {
-  phone = await openPhone();
+async function start(dark = false): Promise<Page> {
+  phone = await openPhone({ dark });
   const page = phone.page;
   await page.goto(appUrl());
   await page.getByTestId("main-screen").waitFor({ timeout: 15_000 });
@@ -59,8 +59,11 @@ const focusedIn = (page: Page) =>
   });
 
 describe("accessibility", () => {
-  it("main screen, open panel and dictionary sheet: no serious finding; panel and sheet take focus and give it back", async () => {
-    const page = await start();
+  it.each([
+    ["light", false],
+    ["dark", true],
+  ])("%s: main screen, open panel and dictionary sheet: no serious finding; panel and sheet take focus and give it back", async (_theme, dark) => {
+    const page = await start(dark);
     expect(await axeFindings(page)).toEqual([]);
 
     const card = page.getByTestId("category-list-home").getByTestId("article-card").first().locator('[role="button"]');
@@ -89,6 +92,39 @@ describe("accessibility", () => {
     await mainHost(page).getByTestId("panel-back").press("Enter");
     await panelStatus(page, "dismissed");
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("role") === "button" && !!document.activeElement.closest('[data-testid="article-card"]'))).toBe(true);
+  });
+
+  it.each([
+    ["light", false],
+    ["dark", true],
+  ])("%s: the read-aloud player, the open menu, the copy dialog and the font dialog: no serious finding", async (_theme, dark) => {
+    const page = await start(dark);
+    const card = page.getByTestId("category-list-home").getByTestId("article-card").first();
+    await card.tap();
+    await panelStatus(page, "completed");
+    const panel = mainHost(page).getByTestId("reader-panel");
+    await panel.getByTestId("text-block-1").waitFor();
+
+    await page.evaluate(() => void ((window as unknown as { __speechMs: number }).__speechMs = 600_000));
+    await panel.getByTestId("read-aloud").tap();
+    await panel.getByTestId("read-aloud-stop").waitFor();
+    expect(await axeFindings(page)).toEqual([]);
+    await panel.getByTestId("read-aloud-toggle").tap();
+    await panel.getByTestId("read-aloud-status").getByText("Paused").waitFor();
+    expect(await axeFindings(page)).toEqual([]);
+    await panel.getByTestId("read-aloud-stop").tap();
+
+    await panel.getByTestId("fab-menu-button").tap();
+    await page.waitForTimeout(600);
+    expect(await axeFindings(page)).toEqual([]);
+    await panel.getByTestId("fab-item-Copy").tap();
+    await page.getByTestId("copy-dialog").waitFor();
+    expect(await axeFindings(page)).toEqual([]);
+    await page.keyboard.press("Escape");
+
+    await panel.getByTestId("fonts-button").tap();
+    await page.getByTestId("screen-text-font").waitFor();
+    expect(await axeFindings(page)).toEqual([]);
   });
 
   it.each([

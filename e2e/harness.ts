@@ -26,9 +26,12 @@ export interface Phone {
 }
 
 export interface PhoneOptions {
+  /** Dark colours: the app's own dark mode (stored as on a phone that turned it on) and a dark system scheme. */
   dark?: boolean;
   /** Stubs share and speech, which headless Chromium lacks. */
   stubPlatform?: boolean;
+  /** The stubbed speech engine lists no voice, as on a device without one. */
+  noVoices?: boolean;
   permissions?: string[];
   /**
    * Lets a reload resume where the reader was (the app's default). Off unless asked for, so
@@ -37,6 +40,19 @@ export interface PhoneOptions {
   resume?: boolean;
   /** Dark mode stored as on before the first start. */
   darkMode?: boolean;
+}
+
+/**
+ * The stubbed speech engine, driven from a test: every utterance is recorded with its rate
+ * and ends after `__speechMs` (10 ms unless a test sets it); `__speechFinish()` ends the
+ * current one at once; `cancel()` interrupts it as Chromium does.
+ */
+export interface SpeechStub {
+  __spoken: string[];
+  __speechRates: number[];
+  __speechMs: number;
+  __speechFinish(): void;
+  __speechCurrent(): string | null;
 }
 
 /** A fresh phone-sized touch context (its own storage, like a second device). */
@@ -63,7 +79,7 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
       }
     });
   }
-  if (options.darkMode) {
+  if (options.darkMode || options.dark) {
     await context.addInitScript(() => {
       try {
         if (localStorage.getItem("tarn:darkmode") === null) localStorage.setItem("tarn:darkmode", "true");
@@ -73,29 +89,60 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
     });
   }
   if (options.stubPlatform !== false) {
-    await context.addInitScript(() => {
-      const w = window as unknown as Record<string, unknown>;
+    await context.addInitScript((noVoices: boolean) => {
+      const w = window as unknown as Record<string, unknown> & SpeechStub;
       w.__sharedTexts = [];
       w.__spoken = [];
+      w.__speechRates = [];
+      w.__speechMs = 10;
       Object.defineProperty(navigator, "share", {
         configurable: true,
         value: async (data: { text?: string }) => {
           (w.__sharedTexts as unknown[]).push(data.text ?? "");
         },
       });
+      type Utterance = { text: string; rate: number; onend?: () => void; onerror?: (e: { error: string }) => void };
+      const queue: Utterance[] = [];
+      let current: Utterance | null = null;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const next = () => {
+        current = queue.shift() ?? null;
+        if (!current) return;
+        w.__spoken.push(current.text);
+        w.__speechRates.push(current.rate);
+        timer = setTimeout(end, w.__speechMs);
+      };
+      const end = () => {
+        clearTimeout(timer);
+        const u = current;
+        current = null;
+        u?.onend?.();
+        next();
+      };
+      w.__speechFinish = end;
+      w.__speechCurrent = () => current?.text ?? null;
       const synth = {
-        speaking: false,
-        speak: (u: { text: string; onend?: () => void }) => {
-          (w.__spoken as unknown[]).push(u.text);
-          setTimeout(() => u.onend?.(), 10);
+        get speaking() {
+          return current !== null;
         },
-        cancel: () => undefined,
-        getVoices: () => [],
+        speak: (u: Utterance) => {
+          queue.push(u);
+          if (!current) next();
+        },
+        cancel: () => {
+          clearTimeout(timer);
+          const dropped = [current, ...queue.splice(0)];
+          current = null;
+          dropped.forEach((u, i) => u?.onerror?.({ error: i === 0 ? "interrupted" : "canceled" }));
+        },
+        pause: () => undefined,
+        resume: () => undefined,
+        getVoices: () => (noVoices ? [] : [{ name: "Test voice", lang: "en-US", default: true, localService: true, voiceURI: "test" }]),
         addEventListener: () => undefined,
         removeEventListener: () => undefined,
       };
       Object.defineProperty(window, "speechSynthesis", { configurable: true, value: synth });
-    });
+    }, options.noVoices === true);
   }
   const page = await context.newPage();
   return { page, context, close: () => context.close() };

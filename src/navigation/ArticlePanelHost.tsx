@@ -1,5 +1,7 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useDevicePorts } from "../provider/device_ports";
 import { sessionRecorder } from "../provider/last_session";
+import { readAloudFor } from "../provider/read_aloud";
 import { ReaderPanelHost, type ReaderPanel } from "../widgets/reader_panel";
 import type { ArticleScreenProps } from "../screens/article_screen/ArticleScreen";
 import { ArticleScreenController } from "../provider/article_screen_controller";
@@ -20,6 +22,13 @@ export interface ArticlePanelHostProps {
 export function ArticlePanelHost({ panel, list, onAuthorTap, controller }: ArticlePanelHostProps) {
   const [ownController] = useState(() => new ArticleScreenController());
   useRecordedPlace(panel);
+  // A panel kept built while closed keeps its page: closing it must still end the reading.
+  const speech = useDevicePorts().speech;
+  const lastStatus = useRef(panel.status);
+  useEffect(() => {
+    if (panel.status === "dismissed" && lastStatus.current !== "dismissed") readAloudFor(speech).stop();
+    lastStatus.current = panel.status;
+  }, [panel.status, speech]);
   return (
     <ReaderPanelHost
       panel={panel}

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, type CSSProperties } from "react";
 import { useListenableInBackground } from "../provider/use_listenable";
-import type { AppNavigator } from "./navigator";
+import type { AppNavigator, BackLayer } from "./navigator";
 
 export const NavigatorContext = createContext<AppNavigator | null>(null);
 
@@ -12,12 +12,12 @@ export function useNavigator(): AppNavigator {
 }
 
 /** Registers a back handler while the calling component is mounted (and `active`). */
-export function useBackHandler(handler: () => boolean, active = true): void {
+export function useBackHandler(handler: () => boolean, active = true, layer: BackLayer = "screen"): void {
   const navigator = useContext(NavigatorContext);
   useEffect(() => {
     if (!navigator || !active) return;
-    return navigator.addBackHandler(handler);
-  }, [navigator, handler, active]);
+    return navigator.addBackHandler(handler, layer);
+  }, [navigator, handler, active, layer]);
 }
 
 const layer: CSSProperties = { position: "fixed", inset: 0, overflow: "hidden" };

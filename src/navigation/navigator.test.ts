@@ -92,6 +92,25 @@ describe("AppNavigator", () => {
     expect(nav.maybePop()).toBe(false);
   });
 
+  it("asks overlays before screen handlers, whichever registered last", async () => {
+    const { history, nav, names } = setUp();
+    const closed: string[] = [];
+    const open = new Set(["sheet", "panel"]);
+    const handler = (name: string) => () => {
+      if (!open.delete(name)) return false;
+      closed.push(name);
+      return true;
+    };
+    nav.addBackHandler(handler("sheet"), "overlay");
+    // The panel's handler registered again after the sheet opened (its dependencies changed).
+    nav.addBackHandler(handler("panel"));
+    await history.userBack();
+    expect(closed).toEqual(["sheet"]);
+    await history.userBack();
+    expect(closed).toEqual(["sheet", "panel"]);
+    expect(names()).toEqual(["ScreenSplash"]);
+  });
+
   it("keeps one history entry per screen across in-app pops", async () => {
     const { history, nav } = setUp();
     const base = history.index;

@@ -13,6 +13,12 @@ export type RouteChange = { kind: "push" | "pop" | "replace"; route: Route; prev
 export type RouteObserver = (change: RouteChange) => void;
 /** Returns true when it used the back action itself (e.g. closed a panel). */
 export type BackHandler = () => boolean;
+/**
+ * "overlay": dialogs, sheets and menus drawn over a screen; they are asked before any
+ * screen-level handler (a reader panel), whatever order the two were registered in, so
+ * back closes only what is on top.
+ */
+export type BackLayer = "overlay" | "screen";
 
 /** The slice of the History API the navigator drives; tests hand in their own. */
 export interface HistoryLike {
@@ -41,7 +47,7 @@ export class AppNavigator extends ChangeNotifier {
   private routes: Route[] = [];
   private readonly results = new Map<number, (value: unknown) => void>();
   private readonly observers = new Set<RouteObserver>();
-  private readonly backHandlers: BackHandler[] = [];
+  private readonly backHandlers: { handler: BackHandler; layer: BackLayer }[] = [];
   private nextKey = 1;
   private history: HistoryLike | null = null;
   /** popstate events caused by our own history.back() calls. */
@@ -91,10 +97,11 @@ export class AppNavigator extends ChangeNotifier {
     return () => this.observers.delete(observer);
   }
 
-  addBackHandler(handler: BackHandler): () => void {
-    this.backHandlers.push(handler);
+  addBackHandler(handler: BackHandler, layer: BackLayer = "screen"): () => void {
+    const entry = { handler, layer };
+    this.backHandlers.push(entry);
     return () => {
-      const i = this.backHandlers.lastIndexOf(handler);
+      const i = this.backHandlers.lastIndexOf(entry);
       if (i >= 0) this.backHandlers.splice(i, 1);
     };
   }
@@ -140,8 +147,14 @@ export class AppNavigator extends ChangeNotifier {
     return this.pop();
   }
 
+  /** Newest first, overlays before screens; the first handler that takes the action ends it. */
   private consumeBack(): boolean {
-    for (let i = this.backHandlers.length - 1; i >= 0; i--) if (this.backHandlers[i]()) return true;
+    for (const layer of ["overlay", "screen"] as const) {
+      for (let i = this.backHandlers.length - 1; i >= 0; i--) {
+        const entry = this.backHandlers[i];
+        if (entry.layer === layer && entry.handler()) return true;
+      }
+    }
     return false;
   }
 

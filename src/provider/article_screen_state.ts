@@ -80,16 +80,21 @@ export class ArticleScreenState {
       .catch((error: unknown) => debugLog("Exception " + String(error)));
   }
 
-  /** What "Copy All" puts on the clipboard. */
+  /** What the copy dialog shows and "Copy All" puts on the clipboard. */
   getFirstText(): string {
     return getCopyText(this.article.text);
   }
 
-  async copyAll(): Promise<void> {
+  /** Puts the text on the clipboard and says whether it got there. */
+  async copyAll(): Promise<boolean> {
     try {
       await platform().clipboard.setText(this.getFirstText());
+      CustomToast.showToast("Text copied");
+      return true;
     } catch (error) {
       debugLog("Exception " + String(error));
+      CustomToast.showToast("Could not copy the text");
+      return false;
     }
   }
 

@@ -119,7 +119,16 @@ describe("feed conversion", () => {
 
   it("keeps text of an escaped-HTML description and drops an iframe's markup", () => {
     const description = "&lt;p&gt;Before&lt;/p&gt;&lt;iframe src=&quot;https://v.example/1&quot;&gt;&lt;/iframe&gt;&lt;p&gt;After&lt;/p&gt;";
-    expect(articlesFromFeed(feed(item({ description })))[0].text).toBe("BeforeAfter");
+    expect(articlesFromFeed(feed(item({ description })))[0].text).toBe("Before\nAfter");
+  });
+
+  it.each([
+    ["paragraphs that open with a quotation mark", "<p>before.</p><p>&quot;We pay,&quot; she said.</p>", 'before.\n"We pay," she said.'],
+    ["paragraphs that close with one", "<p>as simple as that.&quot;</p><p>The situation</p>", 'as simple as that."\nThe situation'],
+    ["a line break tag, and inline markup inside a paragraph", "<p>One<br>two <b>bold</b> end</p>", "One\ntwo bold end"],
+    ["text around a block, and the feed's own line breaks", "intro<div><p>a</p>\n<p>b</p></div>tail", "intro\na\nb\ntail"],
+  ])("the HTML body text keeps a line break between %s", (_case, html, text) => {
+    expect(articlesFromFeed(feed(item({ description: `<![CDATA[${html}]]>` })))[0].text).toBe(text);
   });
 
   it.each([

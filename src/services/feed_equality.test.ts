@@ -52,6 +52,9 @@ describe("HTML body text as an HTML5 parser gives it", () => {
     ["a frameset has no body", "<frameset>&#10;<frame src='a.html'>&#10;</frameset>"],
     ["nothing at all", ""],
     ["foreign content", "<svg><title>t</title><![CDATA[c]]></svg>"],
+    ["paragraphs opening and closing with quotation marks", "<p>before.</p><p>&quot;We pay.&quot;</p><p>The end</p>"],
+    ["line breaks, inline markup and nested blocks", "intro<div><p>a<br>b <b>bold</b></p>\n<p>c</p></div>tail"],
+    ["a paragraph-named element in foreign content is no paragraph", "<svg><text>x</text><desc>y</desc></svg>z"],
   ])("%s", (_what, markup) => {
     expect(htmlBodyText(markup)).toBe(domBodyText(markup));
   });
@@ -59,7 +62,13 @@ describe("HTML body text as an HTML5 parser gives it", () => {
   // jsdom's own tree adapter leaves foster-parented text after the table; the browser and the
   // HTML standard put it before (the browser test compares this case too).
   it("moves text out of a table to before it", () => {
-    expect(htmlBodyText("<table>loose<tr><td>cell</td></tr></table>after")).toBe("loosecellafter");
+    expect(htmlBodyText("<table>loose<tr><td>cell</td></tr></table>after")).toBe("loose\ncell\nafter");
+  });
+
+  it("puts a line break between paragraphs, and nowhere else", () => {
+    expect(htmlBodyText("<p>before.</p><p>&quot;We pay,&quot; she said.</p>")).toBe('before.\n"We pay," she said.');
+    expect(htmlBodyText("<p>One<br>two <b>bold</b> end</p>")).toBe("One\ntwo bold end");
+    expect(htmlBodyText("<p>Tom &amp; Jerry</p>")).toBe("Tom & Jerry");
   });
 });
 

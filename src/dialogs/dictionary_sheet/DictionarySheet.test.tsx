@@ -68,7 +68,7 @@ describe("dictionary sheet", () => {
 
   it("a tap above the sheet dismisses it", () => {
     const { onClose } = sheet({ dicWord: court, showSave: true });
-    fireEvent.click(screen.getByTestId("dictionary-sheet-scrim"));
+    fireEvent.click(screen.getByTestId("dictionary-sheet-barrier"));
     expect(onClose).toHaveBeenCalledOnce();
   });
 });

@@ -1,14 +1,14 @@
 import "../../fonts/fonts.css";
 import { CustomToast } from "../../custom_toast";
 import { displayFlags } from "../../app/display_flags";
-import { Global } from "../../global";
 import type { DicWord } from "../../models/DicWord";
 import { debugLog } from "../../platform/debug_log";
 import { useDevicePorts } from "../../provider/device_ports";
+import { readAloudFor } from "../../provider/read_aloud";
 import { PersistedData } from "../../saved/persisted_data";
 import { BookIcon, MicIcon } from "../../widgets/icons/Icons";
 import type { ScreenSize } from "../../widgets/screen_size/use_screen_size";
-import { BottomSheet } from "../Overlays";
+import { Modal } from "../Modal";
 
 export interface DictionarySheetProps {
   screenSize: ScreenSize;
@@ -47,18 +47,15 @@ export function DictionarySheet({ screenSize, word, dicWord, showSave, onClose }
   const color = dark ? "white" : "black";
   const bold17 = { fontWeight: 700, fontSize: 17 } as const;
 
-  const _speak = () => {
-    ports
-      .speech.speak(word)
-      .catch((error: unknown) => debugLog("Exception " + String(error)));
-  };
+  // An article being read aloud pauses for the word and then goes on.
+  const _speak = () => void readAloudFor(ports.speech).speakWord(word);
 
   const _save = async () => {
     if (dicWord && (await saveWord(dicWord))) onClose();
   };
 
   return (
-    <BottomSheet onDismiss={onClose} testId="dictionary-sheet" label={`Meaning of ${word}`} background={dark ? Global.coolBlack : "white"}>
+    <Modal variant="sheet" onDismiss={onClose} testId="dictionary-sheet" label={`Meaning of ${word}`}>
       <div style={{ minHeight: screenSize.height * 0.3, color, padding: "12px 16px 24px", boxSizing: "border-box" }}>
         <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
           <BookIcon size={30} color={color} />
@@ -72,7 +69,7 @@ export function DictionarySheet({ screenSize, word, dicWord, showSave, onClose }
                 onClick={_speak}
                 aria-label="Pronounce"
                 data-testid="sheet-mic"
-                style={{ flex: 1, display: "flex", justifyContent: "center", border: "none", background: "none", color, padding: 8, cursor: "pointer" }}
+                style={{ flex: 1, display: "flex", justifyContent: "center", alignItems: "center", minHeight: 44, border: "none", background: "none", color, padding: 8, cursor: "pointer" }}
               >
                 <MicIcon color={color} />
               </button>
@@ -128,6 +125,6 @@ export function DictionarySheet({ screenSize, word, dicWord, showSave, onClose }
           </p>
         )}
       </div>
-    </BottomSheet>
+    </Modal>
   );
 }

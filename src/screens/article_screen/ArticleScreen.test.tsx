@@ -71,7 +71,7 @@ describe("dictionary pill", () => {
     expect(highlighted(container)).toEqual(["text-block-1:1"]);
     fireEvent.click(pill());
     expect((await screen.findByTestId("sheet-roman")).textContent).toBe("adalat");
-    fireEvent.click(screen.getByTestId("dictionary-sheet-scrim"));
+    fireEvent.click(screen.getByTestId("dictionary-sheet-barrier"));
 
     fireEvent.click(blockTokens(container, 1)[4]);
     expect(pill().textContent).toBe("Dictionary");
@@ -110,13 +110,35 @@ describe("menu actions", () => {
     expect(bodySize()).toBe("19px");
   });
 
-  it("copy shows runs of newlines as two and puts the normalised text on the clipboard", async () => {
+  it("copy shows the paragraphs a blank line apart, puts exactly that on the clipboard and confirms", async () => {
     const { fake } = panel();
     menuItem("Copy");
-    expect((screen.getByTestId("copy-text") as HTMLTextAreaElement).value).toBe("The court met in 2021.\nIt rose 1.5 points.Then\n\nit fell.\n");
+    const shown = "The court met in 2021.\n\nIt rose 1.5 points.\n\nThen\n\nit fell.";
+    expect((screen.getByTestId("copy-text") as HTMLTextAreaElement).value).toBe(shown);
     fireEvent.click(screen.getByText("Copy All"));
-    await waitFor(() => expect(fake.clipboard.text).toBe("The court met in 2021.\nIt rose 1.5 points.\nThen\nit fell.\n"));
     expect(screen.queryByTestId("copy-dialog")).toBeNull();
+    await waitFor(() => expect(fake.clipboard.text).toBe(shown));
+    await waitFor(() => expect(toastMessage()).toBe("Text copied"));
+  });
+
+  it("a clipboard that refuses the text says so", async () => {
+    const { fake } = panel();
+    fake.clipboard.setText = async () => {
+      throw new Error("denied");
+    };
+    const log = captureLog();
+    menuItem("Copy");
+    fireEvent.click(screen.getByText("Copy All"));
+    await waitFor(() => expect(toastMessage()).toBe("Could not copy the text"));
+    log.restore();
+  });
+
+  it("the two Font entries keep their label and are told apart by their names", () => {
+    panel();
+    fireEvent.click(screen.getByTestId("fab-menu-button"));
+    const [larger, smaller] = screen.getAllByTestId("fab-item-Font");
+    expect([larger.textContent, smaller.textContent]).toEqual(["Font", "Font"]);
+    expect([larger.getAttribute("aria-label"), smaller.getAttribute("aria-label")]).toEqual(["Larger font", "Smaller font"]);
   });
 
   it("cancel closes the copy dialog without copying", () => {

@@ -15,11 +15,10 @@ import type { ScrollController } from "../../widgets/motion/scroll_controller";
 import { ArticleScreenController } from "../../provider/article_screen_controller";
 import { ArticleScreenState } from "../../provider/article_screen_state";
 import { dictionaryDownload, downloadPercent } from "../../provider/dictionary_download";
-import { copyDialogText } from "../../lib/article_text";
 import { DictionarySheet } from "../../dialogs/dictionary_sheet/DictionarySheet";
 import { MyArticlePage } from "./MyArticlePage";
 import { useScreenSize } from "../../widgets/screen_size/use_screen_size";
-import { ModalDialog } from "../../dialogs/Overlays";
+import { CopyDialog } from "./CopyDialog";
 import "./article_screen.css";
 
 export interface ArticleScreenProps {
@@ -86,14 +85,17 @@ export function ArticleScreen({ article, onClose, controller, scrollController, 
   };
 
   const items: HawkFabMenuItem[] = [
-    { label: "Font", icon: <PlusCircleIcon />, ontap: state._zoomIn },
-    { label: "Font", icon: <MinusCircleIcon />, ontap: state._zoomOut },
+    { label: "Font", accessibleName: "Larger font", icon: <PlusCircleIcon />, ontap: state._zoomIn },
+    { label: "Font", accessibleName: "Smaller font", icon: <MinusCircleIcon />, ontap: state._zoomOut },
     { label: "Copy", icon: <CopyIcon />, ontap: () => setCopyOpen(true) },
     { label: "Save", icon: <HeartIcon filled={isSaved} />, ontap: () => void state._downloadArticle(), pressed: isSaved },
     { label: "Share", icon: <ShareIcon />, ontap: state._shareArticle },
   ];
 
-  const buttonColours = { background: dark ? Global.coolBlack : "white", color: dark ? "white" : Global.greyDark3 };
+  // On a dark page a dark control needs a visible edge, over the page and over white text alike.
+  const buttonColours = dark
+    ? { background: Global.coolBlackAccent, color: "white", border: `1px solid ${Global.coolDim}` }
+    : { background: "white", color: Global.greyDark3 };
   const body = (
     <div className="article-panel" style={{ background: dark ? Global.coolBlack : "white" }} data-testid="article-screen">
       {isLoading ? (
@@ -151,11 +153,12 @@ export function ArticleScreen({ article, onClose, controller, scrollController, 
         blur={5.0}
         fabColor={dark ? Global.coolBlack : "white"}
         iconColor={dark ? "white" : "grey"}
+        fabEdge={dark ? Global.coolDim : undefined}
         controller={fabController}
       />
       {copyOpen && (
         <CopyDialog
-          text={copyDialogText(article.text)}
+          text={state.getFirstText()}
           onCancel={() => setCopyOpen(false)}
           onCopy={() => {
             void state.copyAll();
@@ -182,40 +185,5 @@ function DownloadProgress({ loaded, percent }: { loaded: number; percent: number
     <span className="article-panel__pill-progress" data-testid="dictionary-progress" role="progressbar" aria-label="Dictionary download" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent ?? undefined}>
       {percent !== null ? `${percent}%` : `${(loaded / 1e6).toFixed(1)} MB`}
     </span>
-  );
-}
-
-function CopyDialog({ text, onCancel, onCopy }: { text: string; onCancel: () => void; onCopy: () => void }) {
-  const dark = displayFlags.isDarkMode;
-  return (
-    <ModalDialog onDismiss={onCancel} testId="copy-dialog" label="Copy text">
-      <div
-        style={{
-          width: "85vw",
-          maxWidth: 480,
-          background: dark ? Global.coolBlack : "white",
-          color: dark ? "white" : "black",
-          borderRadius: 10,
-          padding: 16,
-          boxSizing: "border-box",
-        }}
-      >
-        <textarea
-          readOnly
-          value={text}
-          rows={12}
-          data-testid="copy-text"
-          style={{ width: "100%", boxSizing: "border-box", resize: "none", font: "inherit", background: "transparent", color: "inherit" }}
-        />
-        <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, marginTop: 8 }}>
-          <button type="button" onClick={onCancel}>
-            Cancel
-          </button>
-          <button type="button" onClick={onCopy}>
-            Copy All
-          </button>
-        </div>
-      </div>
-    </ModalDialog>
   );
 }

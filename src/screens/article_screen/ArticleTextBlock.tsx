@@ -75,11 +75,15 @@ const TokenRun = memo(function TokenRun({
 }) {
   const subscribe = useCallback((listener: () => void) => selection.subscribe(part, chunk, listener), [selection, part, chunk]);
   const selected = useSyncExternalStore(subscribe, () => selection.selectedIn(part, chunk));
+  const reading = useSyncExternalStore(subscribe, () => selection.readingIn(part, chunk));
+  const [readFrom, readTo] = reading === "" ? [-1, -2] : reading.split("-").map(Number);
   const spans = [];
   const end = Math.min(tokens.length, (chunk + 1) * chunkSize);
   for (let i = chunk * chunkSize; i < end; i++) {
+    let className = i === selected ? "article-token article-token--selected" : "article-token";
+    if (i >= readFrom && i <= readTo) className += " article-token--reading";
     spans.push(
-      <span key={i} data-i={i} className={i === selected ? "article-token article-token--selected" : "article-token"}>
+      <span key={i} data-i={i} className={className}>
         {tokens[i] + " "}
       </span>,
     );

@@ -4,7 +4,7 @@ import { Article } from "../../models/Article";
 import { captureLog } from "../../platform/debug_log";
 import { ScrollController } from "../../widgets/motion/scroll_controller";
 import { MyArticlePage, type MyArticlePageProps } from "./MyArticlePage";
-import { blockTokens, highlighted, setUpReader } from "../../../test/kits/reader_test_kit";
+import { blockTokens, highlighted, setUpReader, toastMessage } from "../../../test/kits/reader_test_kit";
 
 afterEach(cleanup);
 
@@ -131,19 +131,6 @@ describe("page life", () => {
     expect(screen.getByTestId("article-image-logo")).toBeTruthy();
   });
 
-  it("read-aloud toggles: speak with decimal points and no bullets, stop, speak again; closing stops", () => {
-    const reader = setUpReader();
-    const { unmount } = page(reader, { article: article({ text: "Growth was 3.5 per cent.• More." }) });
-    const button = screen.getByTestId("read-aloud");
-    fireEvent.click(button);
-    fireEvent.click(button);
-    fireEvent.click(button);
-    expect(reader.fake.speech.spoken).toEqual(["Growth was 3.5 per cent. More.", "Growth was 3.5 per cent. More."]);
-    expect(reader.fake.speech.stops).toBe(1);
-    unmount();
-    expect(reader.fake.speech.stops).toBe(2);
-  });
-
   it("the Fonts label opens the font dialog; choosing a family closes it and is stored", async () => {
     const reader = setUpReader();
     page(reader);
@@ -162,5 +149,73 @@ describe("page life", () => {
     });
     expect(screen.getByTestId("vote").textContent).toBe("0");
     expect(screen.getByTestId("comments").textContent).toBe("https://tarn.example.com/news/1");
+  });
+});
+
+describe("read-aloud player", () => {
+  const settle = () => act(async () => await new Promise((r) => setTimeout(r, 0)));
+  const reading = (container: HTMLElement) =>
+    [...container.querySelectorAll(".article-token--reading")].map((el) => el.textContent).join("");
+
+  it("shows the state, lights the sentence being read, pauses and resumes; closing the page stops it", async () => {
+    const reader = setUpReader();
+    reader.fake.speech.holdUtterances = true;
+    const { container, unmount } = page(reader, { article: article({ text: "Growth was 3.5 per cent.• More.\nNext part." }) });
+    fireEvent.click(screen.getByTestId("read-aloud"));
+    await settle();
+    expect(screen.getByTestId("read-aloud-status").textContent).toBe("Reading");
+    expect(screen.getByTestId("read-aloud-progress").textContent).toBe("1/3");
+    expect(reading(container)).toBe("Growth was 3.5 per cent. ");
+    expect(screen.getByTestId("article-tools").className).toContain("article-page__tools--reading");
+
+    act(() => reader.fake.speech.finish());
+    await settle();
+    expect(reading(container)).toBe("More.\n\n ");
+    fireEvent.click(screen.getByTestId("read-aloud-toggle"));
+    expect(screen.getByTestId("read-aloud-status").textContent).toBe("Paused");
+    expect(screen.getByTestId("read-aloud-toggle").getAttribute("aria-label")).toBe("Resume reading");
+    expect(reading(container)).toBe("More.\n\n ");
+    fireEvent.click(screen.getByTestId("read-aloud-toggle"));
+    await settle();
+    expect(reader.fake.speech.spoken).toEqual(["Growth was 3.5 per cent.", "More.", "More."]);
+
+    fireEvent.click(screen.getByTestId("read-aloud-rate"));
+    expect(screen.getByTestId("read-aloud-rate").textContent).toBe("1.25×");
+    await settle();
+    expect(reader.fake.speech.rates.at(-1)).toBe(1.25);
+
+    const stops = reader.fake.speech.stops;
+    unmount();
+    expect(reader.fake.speech.stops).toBe(stops + 1);
+  });
+
+  it("after the last sentence the button reads again from the start; stop ends the reading at once", async () => {
+    const reader = setUpReader();
+    const { container } = page(reader, { article: article({ text: "One. Two." }) });
+    fireEvent.click(screen.getByTestId("read-aloud"));
+    await settle();
+    expect(screen.queryByTestId("read-aloud-toggle")).toBeNull();
+    expect(reading(container)).toBe("");
+    fireEvent.click(screen.getByTestId("read-aloud"));
+    await settle();
+    expect(reader.fake.speech.spoken).toEqual(["One.", "Two.", "One.", "Two."]);
+
+    reader.fake.speech.holdUtterances = true;
+    fireEvent.click(screen.getByTestId("read-aloud"));
+    await settle();
+    fireEvent.click(screen.getByTestId("read-aloud-stop"));
+    expect(screen.getByTestId("read-aloud")).toBeTruthy();
+    expect(reading(container)).toBe("");
+  });
+
+  it("without a voice the page says so and stays as it was", async () => {
+    const reader = setUpReader();
+    reader.fake.speech.voices = false;
+    page(reader);
+    fireEvent.click(screen.getByTestId("read-aloud"));
+    await settle();
+    expect(toastMessage()).toBe("No voice for reading aloud on this device");
+    expect(screen.getByTestId("read-aloud")).toBeTruthy();
+    expect(reader.fake.speech.spoken).toEqual([]);
   });
 });

@@ -8,11 +8,14 @@ import { useDevicePorts } from "../../provider/device_ports";
 import { useProviderFont } from "../../provider/provider_font";
 import type { ScrollController } from "../../widgets/motion/scroll_controller";
 import { ArticleImage } from "../../widgets/article_card/ArticleImage";
-import { FontIcon, SpeakerIcon } from "../../widgets/icons/Icons";
+import { FontIcon } from "../../widgets/icons/Icons";
 import { ScreenTextFont } from "../screen_text_font/ScreenTextFont";
 import { ArticleTextBlock } from "./ArticleTextBlock";
 import * as communitySlots from "./comments/community_slots";
-import { bodyFontSize, setupArticleText, speechText, tappedWord } from "../../lib/article_text";
+import { bodyFontSize, readAloudSentences, setupArticleText, tappedWord } from "../../lib/article_text";
+import { readAloudFor } from "../../provider/read_aloud";
+import { Curves } from "../../widgets/motion/curves";
+import { ReadAloudBar } from "./ReadAloudBar";
 import { authorDisplayName, authorLinkText } from "./author_name";
 import { TokenSelection } from "./selection";
 import type { ScreenSize } from "../../widgets/screen_size/use_screen_size";
@@ -52,8 +55,18 @@ export function MyArticlePage({
   const [selection] = useState(() => new TokenSelection());
   const [authorFound, setAuthorFound] = useState(false);
   const [fontsOpen, setFontsOpen] = useState(false);
-  const isSpeaking = useRef(false);
   const tts = ports.speech;
+  const readAloud = readAloudFor(tts);
+  const [owner] = useState(() => ({}));
+  const [reading, setReading] = useState(false);
+  const pageEl = useRef<HTMLDivElement | null>(null);
+  const attachPage = useCallback(
+    (el: HTMLDivElement | null) => {
+      pageEl.current = el;
+      scrollController.attach(el);
+    },
+    [scrollController],
+  );
   const dark = displayFlags.isDarkMode;
   const textColor = dark ? "white" : "black";
 
@@ -64,15 +77,45 @@ export function MyArticlePage({
       Global.analytics.logEvent("ArticleRead");
     }
     void tts.setLanguage("en-US").catch((error: unknown) => debugLog(`Exception ${String(error)}`));
-    // Leaving the article ends its reading.
-    return () => {
-      isSpeaking.current = false;
-      void tts.stop().catch(() => undefined);
-    };
   }, [tts]);
 
   const text = article.text;
   const prepared = useMemo(() => setupArticleText(text), [text]);
+  const sentences = useMemo(() => readAloudSentences(prepared.parts), [prepared]);
+
+  // The sentence being read is lit and kept in view, unless the reader has just scrolled or
+  // touched the page themselves. Leaving the article, or a new text, ends its reading.
+  useEffect(() => {
+    let lastTouch = -Infinity;
+    const page = pageEl.current;
+    const touched = (event: Event) => {
+      // The player's own buttons are not the reader looking elsewhere.
+      if (!(event.target instanceof Element && event.target.closest(".article-page__tools"))) lastTouch = performance.now();
+    };
+    const events = ["touchstart", "wheel", "pointerdown", "keydown"] as const;
+    for (const name of events) page?.addEventListener(name, touched, { passive: true });
+    const follow = () => {
+      const current = readAloud.currentFor(owner);
+      setReading(readAloud.isReading(owner));
+      selection.setReading(current && { part: current.part, start: current.start, end: current.end });
+      if (!current || !page || performance.now() - lastTouch < 4000) return;
+      const first = page.querySelector(`[data-testid="text-block-${current.part}"] [data-i="${current.start}"]`);
+      if (!first) return;
+      const box = page.getBoundingClientRect();
+      const at = first.getBoundingClientRect();
+      // Below the bar stuck at the top, above the buttons at the bottom.
+      if (at.top >= box.top + 64 && at.bottom <= box.bottom - 160) return;
+      void scrollController.animateTo(Math.max(0, page.scrollTop + at.top - box.top - box.height * 0.3), 450, ports.ticker, Curves.ease);
+    };
+    const stopListening = readAloud.addListener(follow);
+    return () => {
+      stopListening();
+      for (const name of events) page?.removeEventListener(name, touched);
+      if (readAloud.isReading(owner)) debugLog("Stopped speaking");
+      readAloud.stop(owner);
+      selection.setReading(null);
+    };
+  }, [readAloud, owner, selection, sentences, scrollController, ports.ticker]);
 
   const author = article.author;
   useEffect(() => {
@@ -103,18 +146,6 @@ export function MyArticlePage({
     [selection, onWordSelected],
   );
 
-  const _toggleSpeech = () => {
-    if (isSpeaking.current) {
-      void tts.stop().catch(() => undefined);
-      isSpeaking.current = false;
-      debugLog("Stopped speaking");
-    } else {
-      isSpeaking.current = true;
-      debugLog("Speaking");
-      void tts.speak(speechText(article.text)).catch((error: unknown) => debugLog(`Exception ${String(error)}`));
-    }
-  };
-
   const _openAuthor = async () => {
     const name = authorDisplayName(article.author ?? "");
     if (!name) return;
@@ -133,7 +164,7 @@ export function MyArticlePage({
   const muted = dark ? "rgba(255, 255, 255, 0.5)" : "rgba(0, 0, 0, 0.6)";
 
   return (
-    <div ref={scrollController.attach} className="article-page" style={{ background: dark ? Global.coolBlack : "white" }} data-testid="article-page">
+    <div ref={attachPage} className="article-page" style={{ background: dark ? Global.coolBlack : "white" }} data-testid="article-page">
       <header className="article-page__header" style={{ height: screenSize.height * 0.3 }}>
         <ArticleImage url={article.imageUrl} height="100%" logoHeight={180} />
         <div className="article-page__shade" />
@@ -152,10 +183,12 @@ export function MyArticlePage({
           </div>
         </div>
       </header>
-      <div className="article-page__tools" style={{ color: muted }}>
-        <button type="button" onClick={_toggleSpeech} aria-label="Read aloud" data-testid="read-aloud">
-          <SpeakerIcon />
-        </button>
+      <div
+        className={reading ? "article-page__tools article-page__tools--reading" : "article-page__tools"}
+        style={{ color: muted, background: dark ? Global.coolBlack : "white" }}
+        data-testid="article-tools"
+      >
+        <ReadAloudBar owner={owner} sentences={sentences} />
         <button type="button" onClick={() => setFontsOpen(true)} className="article-page__fonts" data-testid="fonts-button">
           <span>Fonts</span>
           <FontIcon size={20} />

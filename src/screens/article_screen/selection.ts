@@ -12,6 +12,9 @@ export class TokenSelection {
   selectedWordIndex = -1;
   private readonly listeners = new Map<string, Set<Listener>>();
 
+  /** The sentence being read aloud, lit as a whole. */
+  reading: { part: number; start: number; end: number } | null = null;
+
   isSelected(part: number, index: number): boolean {
     return this.selectedPart === part && this.selectedWordIndex === index;
   }
@@ -21,6 +24,27 @@ export class TokenSelection {
     return this.selectedPart === part && this.selectedWordIndex >= 0 && Math.floor(this.selectedWordIndex / chunkSize) === chunk
       ? this.selectedWordIndex
       : -1;
+  }
+
+  /** The read-aloud range within this run, as "start-end" (inclusive), or "" when it is elsewhere. */
+  readingIn(part: number, chunk: number): string {
+    const r = this.reading;
+    if (!r || r.part !== part) return "";
+    const start = Math.max(r.start, chunk * chunkSize);
+    const end = Math.min(r.end, (chunk + 1) * chunkSize - 1);
+    return start <= end ? `${start}-${end}` : "";
+  }
+
+  setReading(range: { part: number; start: number; end: number } | null): void {
+    const before = this.reading;
+    if (before?.part === range?.part && before?.start === range?.start && before?.end === range?.end) return;
+    this.reading = range;
+    const keys = new Set<string>();
+    for (const r of [before, range]) {
+      if (!r) continue;
+      for (let c = Math.floor(r.start / chunkSize); c <= Math.floor(r.end / chunkSize); c++) keys.add(`${r.part}:${c}`);
+    }
+    for (const key of keys) this.notify(key);
   }
 
   subscribe(part: number, chunk: number, listener: Listener): () => void {

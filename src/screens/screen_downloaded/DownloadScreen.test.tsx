@@ -47,6 +47,22 @@ describe("saved articles", () => {
     expect(fake.http.requests).toEqual([]);
   });
 
+  it("closing the panel, which stays built here, ends its reading aloud", async () => {
+    const { fake, pass } = await showScreen("saved", () => <DownloadScreen />, saved(article(1)));
+    fake.speech.holdUtterances = true;
+    fireEvent.click(within(cards()[0]).getByRole("button", { name: /^Title 1/ }));
+    await pass(400);
+    const panel = within(screen.getByTestId("reader-panel"));
+    fireEvent.click(panel.getByTestId("read-aloud"));
+    await act(flushAsync);
+    expect(fake.speech.current).toBeDefined();
+    fireEvent.click(panel.getByTestId("panel-back"));
+    await pass(400);
+    expect(screen.getByTestId("reader-panel-host").dataset.panelStatus).toBe("dismissed");
+    expect(fake.speech.current).toBeUndefined();
+    expect(panel.getByTestId("read-aloud")).toBeTruthy();
+  });
+
   it.each([
     ["nothing saved", {}],
     ["an entry that does not decode", { saved: [article(1).toJson(), "{broken"] }],

@@ -27,7 +27,10 @@ export function SampleFont({ style, isJustify, onTap, isSelected }: SampleFontPr
         padding: 12,
         marginBottom: 10,
         cursor: "pointer",
-        background: isSelected ? `linear-gradient(to right, ${Global.coolBlack}, ${Global.coolBlackAccent})` : Global.coolDim,
+        // White 14 px text on plain coolDim reads at 3.6:1; a fifth darker it reads at 5:1.
+        background: isSelected
+          ? `linear-gradient(to right, ${Global.coolBlack}, ${Global.coolBlackAccent})`
+          : `linear-gradient(rgba(0, 0, 0, 0.2), rgba(0, 0, 0, 0.2)), ${Global.coolDim}`,
       }}
     >
       <p style={{ margin: 0, ...style, textAlign: isJustify ? "justify" : "start" }}>{sampleParagraph}</p>

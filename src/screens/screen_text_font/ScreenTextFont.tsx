@@ -2,7 +2,7 @@ import "../../fonts/fonts.css";
 import { displayFlags } from "../../app/display_flags";
 import { Global } from "../../global";
 import { useProviderFont } from "../../provider/provider_font";
-import { ModalDialog } from "../../dialogs/Overlays";
+import { Modal } from "../../dialogs/Modal";
 import { SampleFont } from "./SampleFont";
 
 /** The font dialog: pick a family from samples, switch justification. */
@@ -11,44 +11,38 @@ export function ScreenTextFont({ onClose }: { onClose: () => void }) {
   const dark = displayFlags.isDarkMode;
   const text = dark ? "white" : "black";
   return (
-    <ModalDialog onDismiss={onClose} testId="screen-text-font" label="Reading font">
-      <div
-        style={{
-          height: "60vh",
-          width: "80vw",
-          background: dark ? Global.coolBlack : "white",
-          borderRadius: 10,
-          overflowY: "auto",
-          padding: 12,
-          boxSizing: "border-box",
-        }}
-      >
-        <div style={{ display: "flex", alignItems: "center", color: text, marginBottom: 10 }}>
-          <span style={{ flex: 1, fontWeight: 600 }}>Select Font</span>
-          <label style={{ display: "flex", alignItems: "center", gap: 6 }}>
-            Justify
-            <input
-              type="checkbox"
-              role="switch"
-              checked={font.isJustify}
-              onChange={(e) => font.setJustify(e.target.checked)}
-              data-testid="justify-switch"
-            />
-          </label>
-        </div>
-        {Global.supportedFontList.map((family) => (
-          <SampleFont
-            key={family}
-            style={{ color: "white", fontSize: 14, fontFamily: family }}
-            isJustify={font.isJustify}
-            isSelected={family === font.currentFont}
-            onTap={() => {
-              font.setFont(family);
-              onClose();
-            }}
+    <Modal
+      onDismiss={onClose}
+      testId="screen-text-font"
+      label="Reading font"
+      cardStyle={{ height: "60vh", width: "80vw", maxWidth: "none", borderRadius: 10, padding: 12, boxShadow: "none" }}
+    >
+      <div style={{ display: "flex", alignItems: "center", color: text, marginBottom: 10 }}>
+        <span style={{ flex: 1, fontWeight: 600 }}>Select Font</span>
+        <label style={{ display: "flex", alignItems: "center", gap: 8, minHeight: 44, paddingLeft: 8, cursor: "pointer" }}>
+          Justify
+          <input
+            type="checkbox"
+            role="switch"
+            checked={font.isJustify}
+            onChange={(e) => font.setJustify(e.target.checked)}
+            data-testid="justify-switch"
+            style={{ width: 22, height: 22, margin: 0 }}
           />
-        ))}
+        </label>
       </div>
-    </ModalDialog>
+      {Global.supportedFontList.map((family) => (
+        <SampleFont
+          key={family}
+          style={{ color: "white", fontSize: 14, fontFamily: family }}
+          isJustify={font.isJustify}
+          isSelected={family === font.currentFont}
+          onTap={() => {
+            font.setFont(family);
+            onClose();
+          }}
+        />
+      ))}
+    </Modal>
   );
 }

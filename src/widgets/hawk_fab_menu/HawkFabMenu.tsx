@@ -10,6 +10,8 @@ import "./hawk_fab_menu.css";
 
 export interface HawkFabMenuItem {
   label: string;
+  /** What a screen reader says when the visible label alone would not tell items apart. */
+  accessibleName?: string;
   icon: ReactNode;
   ontap: () => void;
   /** For an item that is a state as well (an article already saved): announced as pressed. */
@@ -25,11 +27,13 @@ export interface HawkFabMenuProps {
   blur?: number;
   fabColor: string;
   iconColor: string;
+  /** A ring round the main button, for a button as dark as the screen under it. */
+  fabEdge?: string;
   controller: HawkFabMenuController;
 }
 
 /** A round menu button over `body`; open, it blurs and dims the body and shows its items. */
-export function HawkFabMenu({ body, items, blur = 5, fabColor, iconColor }: HawkFabMenuProps) {
+export function HawkFabMenu({ body, items, blur = 5, fabColor, iconColor, fabEdge }: HawkFabMenuProps) {
   const ports = useDevicePorts();
   const [isOpen, setOpen] = useState(false);
   const isOpenRef = useRef(false);
@@ -72,9 +76,9 @@ export function HawkFabMenu({ body, items, blur = 5, fabColor, iconColor }: Hawk
     return false;
   }, [_toggleMenu]);
 
-  // Registered on opening, so it is the newest handler and is asked before the panel's own.
+  // An overlay handler, registered on opening: asked before the panel's own.
   const onBack = useCallback(() => !_preventPopIfOpen(), [_preventPopIfOpen]);
-  useBackHandler(onBack, isOpen);
+  useBackHandler(onBack, isOpen, "overlay");
 
   return (
     <div className="hawk-fab-menu">
@@ -84,7 +88,7 @@ export function HawkFabMenu({ body, items, blur = 5, fabColor, iconColor }: Hawk
       <button
         type="button"
         className="hawk-fab-menu__button"
-        style={{ background: fabColor, color: iconColor }}
+        style={{ background: fabColor, color: iconColor, border: fabEdge ? `1px solid ${fabEdge}` : undefined }}
         onClick={_toggleMenu}
         aria-label={isOpen ? "Close menu" : "Open menu"}
         aria-expanded={isOpen}
@@ -146,6 +150,7 @@ function MenuItemWidget({ item, toggle }: { item: HawkFabMenuItem; toggle: () =>
       className="hawk-fab-menu__item"
       onClick={onTap}
       aria-pressed={item.pressed}
+      aria-label={item.accessibleName}
       data-testid={`fab-item-${item.label}`}
     >
       <span className="hawk-fab-menu__label">{item.label}</span>

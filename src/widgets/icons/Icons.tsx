@@ -51,6 +51,25 @@ export const SpeakerIcon = (p: IconProps) => (
   </Svg>
 );
 
+export const PlayIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <path d="M7 4.5v15l12-7.5z" fill={p.color ?? "currentColor"} stroke="none" />
+  </Svg>
+);
+
+export const PauseIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <rect x="6" y="5" width="4" height="14" rx="1" fill={p.color ?? "currentColor"} stroke="none" />
+    <rect x="14" y="5" width="4" height="14" rx="1" fill={p.color ?? "currentColor"} stroke="none" />
+  </Svg>
+);
+
+export const StopIcon = (p: IconProps) => (
+  <Svg {...p}>
+    <rect x="6" y="6" width="12" height="12" rx="1.5" fill={p.color ?? "currentColor"} stroke="none" />
+  </Svg>
+);
+
 export const FontIcon = (p: IconProps) => (
   <Svg {...p}>
     <path d="M4 20l6-16 6 16M6.5 14h7M17 20h4" />

@@ -85,6 +85,18 @@ describe("ReaderPanelHost", () => {
     expect(h.panel.status).toBe("dismissed");
   });
 
+  it.each([40, 100, 150, 260])("a second tap %i ms after the first (a double tap) keeps the panel opening", (gapMs) => {
+    const h = setup();
+    fireEvent.click(screen.getByText("card"));
+    const mount = screen.getByTestId("content").dataset.mount;
+    h.tick(16);
+    h.tick(gapMs);
+    fireEvent.click(screen.getByText("card"));
+    h.tick(400);
+    expect(h.panel.status).toBe("completed");
+    expect(screen.getByTestId("content").dataset.mount).toBe(mount);
+  });
+
   it.each([
     // rule, panel open?, consumed?, still open after?
     ["always", true, true, false],

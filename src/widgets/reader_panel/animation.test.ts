@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FakeTicker } from "../../platform/ticker_fake";
 import { AnimationController } from "../motion/animation_controller";
 import { Curves, interval } from "../motion/curves";
-import { PanelDrag, togglePanel } from "./panel_drag";
+import { PanelDrag, panelCurve, panelValueFor, togglePanel } from "./panel_drag";
 import { VelocityTracker } from "./velocity_tracker";
 
 function setup(value = 0, width = 400) {
@@ -97,18 +97,39 @@ describe("AnimationController", () => {
 });
 
 describe("panel drag rules", () => {
+  const shown = (controller: AnimationController) => panelCurve(controller.value);
+
   it.each([
-    // start value, drag start x, movement, expected value
+    // start position on screen, drag start x, movement, expected position
     [0.5, 150, 100, 0.25], // half open: near the edge still moves
     [0, 150, -100, 0], // closed: a drag from the left edge is ignored
     [0, 250, -100, 0.25], // closed: further in, a leftward drag pulls it in
     [1, 10, 100, 0.75],
     [0.1, 300, 400, 0], // limited to the range
-  ])("from %s starting at x=%s moving %s gives %s", (start, x, dx, expected) => {
-    const { controller, drag } = setup(start);
+  ])("from %s starting at x=%s moving %s shows the panel at %s", (start, x, dx, expected) => {
+    const { controller, drag } = setup(panelValueFor(start));
     drag.onDragStart(x);
     drag.onDragUpdate(dx);
-    expect(controller.value).toBeCloseTo(expected, 6);
+    expect(shown(controller)).toBeCloseTo(expected, 6);
+  });
+
+  it.each([
+    [1, 2],
+    [1, 10],
+    [0.5, 4],
+  ])("a slow drag from %s in %s px steps moves the panel with the finger", (start, step) => {
+    const width = 390;
+    const { controller, drag } = setup(panelValueFor(start), width);
+    drag.onDragStart(100);
+    for (let moved = 0; moved < 80; moved += step) {
+      drag.onDragUpdate(step);
+      const panelMoved = (start - shown(controller)) * width;
+      expect(panelMoved).toBeCloseTo(moved + step, 3);
+    }
+  });
+
+  it("the curve and its inverse meet", () => {
+    for (let e = 0; e <= 1; e += 0.05) expect(panelCurve(panelValueFor(e))).toBeCloseTo(e, 6);
   });
 
   it.each([

@@ -18,7 +18,7 @@
  */
 export { AnimationController, type AnimationStatus } from "../motion/animation_controller";
 export { Curves, cubic, interval, type Curve } from "../motion/curves";
-export { PanelDrag, dragEdgePx, flingMinVelocity, togglePanel } from "./panel_drag";
+export { PanelDrag, dragEdgePx, flingMinVelocity, panelCurve, panelValueFor, togglePanel } from "./panel_drag";
 export { ReaderPanelHost, type ReaderPanelHostProps } from "./ReaderPanelHost";
 export { ScrollController } from "../motion/scroll_controller";
 export {

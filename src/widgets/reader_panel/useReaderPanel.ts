@@ -4,8 +4,7 @@ import { Article } from "../../models/Article";
 import { debugLog } from "../../platform/debug_log";
 import { useDevicePorts } from "../../provider/device_ports";
 import { AnimationController, type AnimationStatus } from "../motion/animation_controller";
-import { Curves } from "../motion/curves";
-import { PanelDrag, togglePanel } from "./panel_drag";
+import { PanelDrag, panelCurve, togglePanel } from "./panel_drag";
 import { ScrollController } from "../motion/scroll_controller";
 
 export const panelDurationMs = 270;
@@ -85,6 +84,9 @@ export function useReaderPanel(options: ReaderPanelOptions = {}): ReaderPanel {
   const loaderDelay = loader?.delayMs;
   const openArticle = useCallback(
     (article: Article) => {
+      // A second tap while the panel slides in (a quick double tap on a card) would send it
+      // straight back out: the panel is already on its way to this article.
+      if (controller.status === "forward" || controller.isCompleted) return;
       setSelection((prev) => ({ article, key: prev.key + 1 }));
       if (scrollController.hasClients) scrollController.jumpTo(0);
       togglePanel(controller);
@@ -148,5 +150,5 @@ export function useReaderPanel(options: ReaderPanelOptions = {}): ReaderPanel {
 
 /** The eased panel position e: the list scales by 1 + 0.14 e, the panel sits (1 − e) × width right. */
 export function easedPanelValue(controller: AnimationController): number {
-  return Curves.easeInOut(controller.value);
+  return panelCurve(controller.value);
 }

@@ -322,6 +322,7 @@ function CommentSectionBody({ article, api: givenApi, user: givenUser }: Comment
             fontSize: 14,
             border: "none",
             borderRadius: 6,
+            minHeight: 44,
             padding: "8px 16px",
             cursor: "pointer",
           }}
