@@ -1,11 +1,10 @@
 import "../../fonts/fonts.css";
-import { CustomToast } from "../../custom_toast";
 import { displayFlags } from "../../app/display_flags";
 import { Global } from "../../global";
 import type { DicWord } from "../../models/DicWord";
 import { debugLog } from "../../platform/debug_log";
 import { useDevicePorts } from "../../provider/device_ports";
-import { PersistedData } from "../../saved/persisted_data";
+import { wordStudy, type TapContext } from "../../provider/word_study";
 import { BookIcon, MicIcon } from "../../widgets/icons/Icons";
 import type { ScreenSize } from "../../widgets/screen_size/use_screen_size";
 import { BottomSheet } from "../Overlays";
@@ -16,32 +15,13 @@ export interface DictionarySheetProps {
   dicWord?: DicWord;
   showSave: boolean;
   onClose: () => void;
+  /** Where the word was tapped: a save keeps it beside the entry. */
+  tap?: TapContext | null;
 }
 
-/**
- * Appends the entry to the stored list, then confirms; a corrupt list saves nothing and says
- * nothing, and a write that fails says so instead of confirming.
- */
-export async function saveWord(dicWord: DicWord): Promise<boolean> {
-  try {
-    await PersistedData.getSavedWords();
-  } catch (error) {
-    debugLog("Exception " + String(error));
-    return false;
-  }
-  try {
-    await PersistedData.addWord(dicWord);
-  } catch (error) {
-    debugLog("Exception " + String(error));
-    CustomToast.showToast("Could not save the word");
-    return false;
-  }
-  CustomToast.showToast("Your word is saved");
-  return true;
-}
 
 /** A word's meaning as a modal bottom sheet: Urdu, Roman Urdu and the English definition. */
-export function DictionarySheet({ screenSize, word, dicWord, showSave, onClose }: DictionarySheetProps) {
+export function DictionarySheet({ screenSize, word, dicWord, showSave, onClose, tap = null }: DictionarySheetProps) {
   const ports = useDevicePorts();
   const dark = displayFlags.isDarkMode;
   const color = dark ? "white" : "black";
@@ -54,7 +34,8 @@ export function DictionarySheet({ screenSize, word, dicWord, showSave, onClose }
   };
 
   const _save = async () => {
-    if (dicWord && (await saveWord(dicWord))) onClose();
+    // A stored list that does not decode saves nothing, and the sheet stays.
+    if (dicWord && (await wordStudy().saveWord(dicWord, tap))) onClose();
   };
 
   return (

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { displayFlags } from "../../app/display_flags";
 import { Global } from "../../global";
 import type { Article } from "../../models/Article";
@@ -17,8 +17,10 @@ import { ArticleScreenState } from "../../provider/article_screen_state";
 import { dictionaryDownload, downloadPercent } from "../../provider/dictionary_download";
 import { copyDialogText } from "../../lib/article_text";
 import { DictionarySheet } from "../../dialogs/dictionary_sheet/DictionarySheet";
-import { MyArticlePage } from "./MyArticlePage";
+import { MyArticlePage, type PageFocus } from "./MyArticlePage";
 import { useScreenSize } from "../../widgets/screen_size/use_screen_size";
+import type { TokenSentence } from "../../lib/sentences";
+import { wordStudy, type TapContext } from "../../provider/word_study";
 import { ModalDialog } from "../../dialogs/Overlays";
 import "./article_screen.css";
 
@@ -30,6 +32,10 @@ export interface ArticleScreenProps {
   onAuthorTap?: (serial: number, name: string) => void;
   renderVote?: (article: Article) => ReactNode;
   renderComments?: (article: Article) => ReactNode;
+  /** Opens the page at this sentence, its word selected. */
+  focus?: PageFocus | null;
+  /** Starts the loader by itself when the article has no text yet. */
+  loadText?: boolean;
 }
 
 
@@ -40,10 +46,11 @@ function lookUpMeaning(word: string): Promise<DicWord | undefined> {
 interface SheetState {
   word: string;
   dicWord: DicWord | undefined;
+  tap: TapContext | null;
 }
 
 /** The reader panel for one article: the page, its floating menu, buttons and dictionary pill. */
-export function ArticleScreen({ article, onClose, controller, scrollController, onAuthorTap, renderVote, renderComments }: ArticleScreenProps) {
+export function ArticleScreen({ article, onClose, controller, scrollController, onAuthorTap, renderVote, renderComments, focus = null, loadText = false }: ArticleScreenProps) {
   const ports = useDevicePorts();
   const [created, setCreated] = useState(() => new ArticleScreenState(article));
   // Another article in the same panel is a fresh state: nothing of the previous one carries over.
@@ -59,6 +66,10 @@ export function ArticleScreen({ article, onClose, controller, scrollController, 
     controller.init = state.init;
   }, [controller, state]);
 
+  useEffect(() => {
+    if (loadText && !state.article.text) void state.init();
+  }, [loadText, state]);
+
   const zoomVal = useValue(state.zoomVal);
   const isLoading = useValue(state.isLoading);
   const dictionaryWord = useValue(state.dictionaryWord);
@@ -73,14 +84,25 @@ export function ArticleScreen({ article, onClose, controller, scrollController, 
   }, [saved]);
   const isSaved = saved.isSaved(article);
 
-  const onWordSelected = useCallback((word: string) => {
-    state.dictionaryWord.value = word;
-  }, [state]);
+  // Where the last tapped word stands, so a save keeps its sentence and article.
+  const lastTap = useRef<TapContext | null>(null);
+  const onWordSelected = useCallback(
+    (word: string, where?: TokenSentence) => {
+      state.dictionaryWord.value = word;
+      lastTap.current =
+        where && where.sentence !== "" ? { sentence: where.sentence, wordAt: where.wordAt, title: (article.title ?? "").trim(), link: article.link ?? "" } : null;
+    },
+    [state, article],
+  );
 
   const _openDictionary = () => {
     const word = state.dictionaryWord.value;
+    const tap = lastTap.current;
     lookUpMeaning(word).then(
-      (dicWord) => setSheet({ word: state.dictionaryWord.value, dicWord }),
+      (dicWord) => {
+        setSheet({ word: state.dictionaryWord.value, dicWord, tap });
+        void wordStudy().recordLookup(word, dicWord, tap).catch((error: unknown) => debugLog("Exception " + String(error)));
+      },
       (error: unknown) => debugLog("Exception " + String(error)),
     );
   };
@@ -106,6 +128,7 @@ export function ArticleScreen({ article, onClose, controller, scrollController, 
           article={article}
           zoomVal={zoomVal}
           onWordSelected={onWordSelected}
+          focus={focus}
           onAuthorTap={onAuthorTap}
           renderVote={renderVote}
           renderComments={renderComments}
@@ -168,6 +191,7 @@ export function ArticleScreen({ article, onClose, controller, scrollController, 
           screenSize={screenSize}
           word={sheet.word}
           dicWord={sheet.dicWord}
+          tap={sheet.tap}
           showSave={true}
           onClose={() => setSheet(null)}
         />
