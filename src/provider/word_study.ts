@@ -71,7 +71,6 @@ export class WordStudy extends ChangeNotifier {
   /** Saved words as the reader matches tokens: letters only, lower case. A new set on every change. */
   savedKeys: ReadonlySet<string> = new Set();
   underlineSaved: boolean;
-  ready = false;
 
   constructor() {
     super();
@@ -102,7 +101,6 @@ export class WordStudy extends ChangeNotifier {
       logFailure(error);
     }
     this.follow(entries);
-    this.ready = true;
     this.notifyListeners();
   }
 
@@ -206,7 +204,6 @@ export class WordStudy extends ChangeNotifier {
 
   /** The day's badge: how many words are due before midnight. */
   dueCount(now = platform().clock.now()): number {
-    if (!this.ready) return 0;
     return dueToday(this.words.filter((w) => w !== ""), (w) => this.store.reviewOf(w), now).length;
   }
 
