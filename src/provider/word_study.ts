@@ -92,11 +92,25 @@ export class WordStudy extends ChangeNotifier {
     }
   }
 
+  private pendingRead: Promise<DicWord[]> | null = null;
+
+  /** The stored entries; callers that ask while a read is under way share it. */
+  private read(): Promise<DicWord[]> {
+    this.pendingRead ??= (async () => {
+      try {
+        await this.open();
+        return await PersistedData.getSavedWords();
+      } finally {
+        this.pendingRead = null;
+      }
+    })();
+    return this.pendingRead;
+  }
+
   private async reload(): Promise<void> {
-    await this.open();
     let entries: DicWord[] = [];
     try {
-      entries = await PersistedData.getSavedWords();
+      entries = await this.read();
     } catch (error) {
       logFailure(error);
     }
@@ -114,7 +128,9 @@ export class WordStudy extends ChangeNotifier {
       if (key !== "") keys.add(key);
     }
     this.words = [...seen];
-    this.savedKeys = keys;
+    // The same words keep the same set, so the pages that underline them do not redraw.
+    const same = keys.size === this.savedKeys.size && [...keys].every((key) => this.savedKeys.has(key));
+    if (!same) this.savedKeys = keys;
   }
 
   /** Pairs each entry with its context slot (counted from the word's newest entry). */
@@ -139,9 +155,11 @@ export class WordStudy extends ChangeNotifier {
    * stored list does not decode.
    */
   async rows(): Promise<SavedWordRow[]> {
-    await this.load();
-    const entries = await PersistedData.getSavedWords();
+    const entries = await this.read();
     this.follow(entries);
+    // A fresh read serves as the first load too.
+    this.loading ??= Promise.resolve();
+    this.notifyListeners();
     return this.pair(entries);
   }
 

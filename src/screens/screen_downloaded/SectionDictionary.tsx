@@ -25,6 +25,8 @@ export const savedWordRowHeight = 84;
 /** Rows drawn before the list knows its height (and beyond the view on each side). */
 const firstRows = 30;
 const overscan = 6;
+/** Far above any reader's list (5,000 words with sentences are about 1.5 MB). */
+const maxImportBytes = 20 * 1024 * 1024;
 
 export interface SectionDictionaryProps {
   /** Opens the article a word was saved from, at its sentence. */
@@ -98,6 +100,10 @@ export function SectionDictionary({ onOpenContext }: SectionDictionaryProps) {
     const file = event.target.files?.[0];
     event.target.value = "";
     if (!file) return;
+    if (file.size > maxImportBytes) {
+      CustomToast.showToast("The file is too large");
+      return;
+    }
     try {
       const result = await study.importCsv(await file.text());
       const parts = [`Imported ${result.added} ${result.added === 1 ? "word" : "words"}`];
