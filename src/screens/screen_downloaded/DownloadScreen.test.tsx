@@ -219,4 +219,21 @@ describe("saved words with their sentences", () => {
     await waitFor(() => expect(screen.getAllByTestId("saved-word")).toHaveLength(4));
     expect(screen.getAllByTestId("saved-word-word").map((w) => w.textContent)).toEqual(["press", "court", "court", "borrowed"]);
   });
+
+  it("the history lists the latest look-ups first; saving from it keeps the sentence it was looked up in", async () => {
+    const { fake } = await openTab({});
+    await act(async () => {
+      await wordStudy().recordLookup("zzyzx", undefined, null);
+      await wordStudy().recordLookup("court", court, { sentence: "The court sat late.", wordAt: 4, title: "Late sitting", link: "https://tarn.example.com/news/5/story" });
+    });
+    fireEvent.click(screen.getByTestId("history-toggle"));
+    expect(screen.getAllByTestId("lookup-entry").map((e) => e.textContent)).toEqual(["courtadalat", "zzyzxno meaning found"]);
+    fireEvent.click(screen.getAllByTestId("lookup-entry")[0]);
+    fireEvent.click(await screen.findByTestId("sheet-save"));
+    await waitFor(() => expect(screen.queryByTestId("dictionary-sheet")).toBeNull());
+    expect(fake.preferences.getStringList("saved_words")).toEqual([court.toJson()]);
+    expect((fake.boxes.snapshot().word_contexts.court as unknown[])[0]).toMatchObject({ sentence: "The court sat late.", title: "Late sitting" });
+    fireEvent.click(screen.getByTestId("history-toggle"));
+    await waitFor(() => expect(screen.getAllByTestId("saved-word-sentence").map((e) => e.textContent)).toEqual(["The court sat late."]));
+  });
 });
