@@ -8,7 +8,7 @@ import { createFakePlatform } from "../../src/platform/platform_fake";
 import { installPlatform } from "../../src/platform/platform";
 import { PersistedData } from "../../src/saved/persisted_data";
 import { SectionDictionary } from "../../src/screens/screen_downloaded/SectionDictionary";
-import { BinIcon, BookIcon } from "../../src/widgets/screen_chrome/ScreenChrome";
+import { BinIcon, BookIcon } from "../../src/widgets/icons/Icons";
 import "../../src/screens/screen_downloaded/download_screen.css";
 
 type Variant = "tab" | "before";
