@@ -19,7 +19,6 @@ export interface DictionarySheetProps {
   tap?: TapContext | null;
 }
 
-
 /** A word's meaning as a modal bottom sheet: Urdu, Roman Urdu and the English definition. */
 export function DictionarySheet({ screenSize, word, dicWord, showSave, onClose, tap = null }: DictionarySheetProps) {
   const ports = useDevicePorts();
