@@ -364,9 +364,14 @@ export function wordStudy(): WordStudy {
 
 export const WordStudyContext = createContext<WordStudy | null>(null);
 
+/** The provided study holder (the platform's own outside the root), without a subscription. */
+export function useWordStudyHolder(): WordStudy {
+  return useContext(WordStudyContext) ?? wordStudy();
+}
+
 /** The study holder, loaded on first use; the caller redraws whenever it notifies. */
 export function useWordStudy(): WordStudy {
-  const study = useContext(WordStudyContext) ?? wordStudy();
+  const study = useWordStudyHolder();
   useEffect(() => {
     void study.load();
   }, [study]);
@@ -378,7 +383,7 @@ export function useWordStudy(): WordStudy {
  * only when that set changes, not on every notification of the holder.
  */
 export function useSavedKeys(): ReadonlySet<string> | null {
-  const study = useContext(WordStudyContext) ?? wordStudy();
+  const study = useWordStudyHolder();
   useEffect(() => {
     void study.load();
   }, [study]);

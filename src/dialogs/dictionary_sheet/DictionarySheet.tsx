@@ -4,7 +4,7 @@ import { Global } from "../../global";
 import type { DicWord } from "../../models/DicWord";
 import { debugLog } from "../../platform/debug_log";
 import { useDevicePorts } from "../../provider/device_ports";
-import { wordStudy, type TapContext } from "../../provider/word_study";
+import { useWordStudyHolder, type TapContext } from "../../provider/word_study";
 import { BookIcon, MicIcon } from "../../widgets/icons/Icons";
 import type { ScreenSize } from "../../widgets/screen_size/use_screen_size";
 import { BottomSheet } from "../Overlays";
@@ -22,6 +22,7 @@ export interface DictionarySheetProps {
 /** A word's meaning as a modal bottom sheet: Urdu, Roman Urdu and the English definition. */
 export function DictionarySheet({ screenSize, word, dicWord, showSave, onClose, tap = null }: DictionarySheetProps) {
   const ports = useDevicePorts();
+  const study = useWordStudyHolder();
   const dark = displayFlags.isDarkMode;
   const color = dark ? "white" : "black";
   const bold17 = { fontWeight: 700, fontSize: 17 } as const;
@@ -34,7 +35,7 @@ export function DictionarySheet({ screenSize, word, dicWord, showSave, onClose, 
 
   const _save = async () => {
     // A stored list that does not decode saves nothing, and the sheet stays.
-    if (dicWord && (await wordStudy().saveWord(dicWord, tap))) onClose();
+    if (dicWord && (await study.saveWord(dicWord, tap))) onClose();
   };
 
   return (

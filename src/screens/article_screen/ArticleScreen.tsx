@@ -20,7 +20,7 @@ import { DictionarySheet } from "../../dialogs/dictionary_sheet/DictionarySheet"
 import { MyArticlePage, type PageFocus } from "./MyArticlePage";
 import { useScreenSize } from "../../widgets/screen_size/use_screen_size";
 import type { TokenSentence } from "../../lib/sentences";
-import { wordStudy, type TapContext } from "../../provider/word_study";
+import { useWordStudyHolder, type TapContext } from "../../provider/word_study";
 import { ModalDialog } from "../../dialogs/Overlays";
 import "./article_screen.css";
 
@@ -52,6 +52,7 @@ interface SheetState {
 /** The reader panel for one article: the page, its floating menu, buttons and dictionary pill. */
 export function ArticleScreen({ article, onClose, controller, scrollController, onAuthorTap, renderVote, renderComments, focus = null, loadText = false }: ArticleScreenProps) {
   const ports = useDevicePorts();
+  const study = useWordStudyHolder();
   const [created, setCreated] = useState(() => new ArticleScreenState(article));
   // Another article in the same panel is a fresh state: nothing of the previous one carries over.
   let state = created;
@@ -101,7 +102,7 @@ export function ArticleScreen({ article, onClose, controller, scrollController, 
     lookUpMeaning(word).then(
       (dicWord) => {
         setSheet({ word: state.dictionaryWord.value, dicWord, tap });
-        void wordStudy().recordLookup(word, dicWord, tap).catch((error: unknown) => debugLog("Exception " + String(error)));
+        void study.recordLookup(word, dicWord, tap).catch((error: unknown) => debugLog("Exception " + String(error)));
       },
       (error: unknown) => debugLog("Exception " + String(error)),
     );

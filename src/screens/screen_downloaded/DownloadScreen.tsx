@@ -16,7 +16,7 @@ import { BarBackground, EmptyHint, ScreenBar } from "../../widgets/screen_chrome
 import { PullToRefresh } from "../../widgets/pull_refresh/PullToRefresh";
 import { DueBadge, SectionDictionary } from "./SectionDictionary";
 import type { WordContext } from "../../models/word_context";
-import { articleForContext, wordStudy } from "../../provider/word_study";
+import { articleForContext, useWordStudyHolder } from "../../provider/word_study";
 import type { PageFocus } from "../article_screen/MyArticlePage";
 import "../../widgets/screen_chrome/screen_chrome.css";
 import "./download_screen.css";
@@ -64,6 +64,7 @@ export function DownloadScreen() {
     });
   }, [link]);
   const color = Utils.getTextColor();
+  const study = useWordStudyHolder();
   // Set when the panel opens from a saved word: the page opens at its sentence.
   const [opening, setOpening] = useState<{ focus: PageFocus; loadText: boolean } | null>(null);
 
@@ -93,14 +94,12 @@ export function DownloadScreen() {
   // The copy kept on the device first (a saved article, then a stored list); else the loader fetches it.
   const openAtSentence = useCallback(
     (context: WordContext, word: string) => {
-      void wordStudy()
-        .storedArticle(context.link)
-        .then((stored) => {
-          setOpening({ focus: { sentence: context.sentence, word, wordAt: context.wordAt }, loadText: stored === null });
-          openInPanel(stored ?? articleForContext(context));
-        });
+      void study.storedArticle(context.link).then((stored) => {
+        setOpening({ focus: { sentence: context.sentence, word, wordAt: context.wordAt }, loadText: stored === null });
+        openInPanel(stored ?? articleForContext(context));
+      });
     },
-    [openInPanel],
+    [openInPanel, study],
   );
   const articlesPage = (
     <PullToRefresh onRefresh={reread} testId="pull-refresh-saved">
