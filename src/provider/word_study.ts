@@ -66,9 +66,10 @@ function loadScheduler() {
 export class WordStudy extends ChangeNotifier {
   private readonly store = new WordStudyStore();
   private loading: Promise<void> | null = null;
+  private pendingRead: Promise<DicWord[]> | null = null;
   /** Distinct saved words, in the order first saved. */
   private words: string[] = [];
-  /** Saved words as the reader matches tokens: letters only, lower case. A new set on every change. */
+  /** Saved words as the reader matches tokens: letters only, lower case. A new set whenever they change. */
   savedKeys: ReadonlySet<string> = new Set();
   underlineSaved: boolean;
 
@@ -91,8 +92,6 @@ export class WordStudy extends ChangeNotifier {
       logFailure(error);
     }
   }
-
-  private pendingRead: Promise<DicWord[]> | null = null;
 
   /** The stored entries; callers that ask while a read is under way share it. */
   private read(): Promise<DicWord[]> {
@@ -123,7 +122,7 @@ export class WordStudy extends ChangeNotifier {
     const keys = new Set<string>();
     for (const entry of entries) {
       const word = entry.word ?? "";
-      if (!seen.has(word)) seen.add(word);
+      seen.add(word);
       const key = markKey(word);
       if (key !== "") keys.add(key);
     }
