@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useSyncExternalStore } from "react";
 import { CustomToast } from "../custom_toast";
 import { Global } from "../global";
 import { Article } from "../models/Article";
@@ -361,11 +361,13 @@ export function wordStudy(): WordStudy {
   return shared.study;
 }
 
-export const WordStudyContext = createContext<WordStudy | null>(null);
-
-/** The provided study holder (the platform's own outside the root), without a subscription. */
+/**
+ * The study holder without a subscription. Not provided by the root, which would bring it
+ * (and the stores and formats behind it) into the first bundle: it arrives with the screens
+ * that use it, and there is one per installed platform.
+ */
 export function useWordStudyHolder(): WordStudy {
-  return useContext(WordStudyContext) ?? wordStudy();
+  return wordStudy();
 }
 
 /** The study holder, loaded on first use; the caller redraws whenever it notifies. */
