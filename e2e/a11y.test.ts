@@ -139,4 +139,33 @@ describe("accessibility", () => {
     await page.waitForTimeout(500);
     expect(await axeFindings(page)).toEqual([]);
   });
+
+  it("saved words with their sentences and a revealed review card: no serious finding", async () => {
+    const page = await start();
+    await page.evaluate(async () => {
+      const entry = { word: "court", definition: "a tribunal", definitionUrdu: "عدالت", definitionRoman: "adalat", "this.definitionUrdu": "عدالت", "this.definitionRoman": "adalat" };
+      localStorage.setItem("tarn:saved_words", JSON.stringify([JSON.stringify(entry)]));
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open("tarn");
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const tx = db.transaction("word_contexts", "readwrite");
+      const sentence = "The court said on Monday that it would hear the case again.";
+      tx.objectStore("word_contexts").put([{ sentence, wordAt: 4, title: "Court to rehear case", link: "https://tarn.example.com/news/x", date: "2024-01-15T09:00:00.000Z" }], "court");
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+      db.close();
+    });
+    await page.reload();
+    await page.getByTestId("main-screen").waitFor({ timeout: 15_000 });
+    await page.getByTestId("action-saved").tap();
+    await page.getByTestId("tab-Dictionary").tap();
+    await page.getByTestId("saved-word-sentence").waitFor();
+    await page.waitForTimeout(400);
+    expect(await axeFindings(page)).toEqual([]);
+    await page.getByTestId("review-start").tap();
+    await page.getByTestId("review-reveal").tap();
+    await page.getByTestId("review-urdu").waitFor();
+    expect(await axeFindings(page)).toEqual([]);
+  });
 });

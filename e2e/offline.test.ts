@@ -151,7 +151,7 @@ describe("offline", () => {
     await panelStatus(savedHost, "dismissed");
     if (savedWord !== null) {
       await page.getByTestId("tab-Dictionary").tap();
-      await expect.poll(() => page.getByTestId("saved-word").allTextContents()).toContain(savedWord);
+      await expect.poll(() => page.getByTestId("saved-word-word").allTextContents()).toContain(savedWord);
     }
     await page.goBack();
     await page.getByTestId("download-screen").waitFor({ state: "detached" });

@@ -101,8 +101,8 @@ describe("saved items", () => {
 
     await page.getByTestId("tab-Dictionary").tap();
     const row = page.getByTestId("saved-word");
-    await expect.poll(() => row.allTextContents()).toEqual([word]);
-    await row.first().getByText(word).tap();
+    await expect.poll(() => row.getByTestId("saved-word-word").allTextContents()).toEqual([word]);
+    await row.first().getByTestId("saved-word-word").tap();
     const sheet = page.getByTestId("dictionary-sheet");
     await sheet.waitFor();
     await expect(sheet.getByTestId("sheet-word").textContent()).resolves.toBe(word);

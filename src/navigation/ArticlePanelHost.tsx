@@ -13,13 +13,17 @@ export interface ArticlePanelHostProps {
   onAuthorTap: ArticleScreenProps["onAuthorTap"];
   /** The owner's handle on the loader; owners that never start it leave it out. */
   controller?: ArticleScreenController;
+  /** Opens the page at a sentence (the panel was opened from a saved word). */
+  focus?: ArticleScreenProps["focus"];
+  /** Starts the loader when the article arrives without its text. */
+  loadText?: boolean;
 }
 
 /**
  * The reader panel over a screen's list, showing the selected article. The article screen's
  * code arrives on first use, so the first bundle stays without it.
  */
-export function ArticlePanelHost({ panel, list, onAuthorTap, controller }: ArticlePanelHostProps) {
+export function ArticlePanelHost({ panel, list, onAuthorTap, controller, focus = null, loadText = false }: ArticlePanelHostProps) {
   const [ownController] = useState(() => new ArticleScreenController());
   useRecordedPlace(panel);
   // A panel kept built while closed keeps its page: closing it must still end the reading.
@@ -40,6 +44,8 @@ export function ArticlePanelHost({ panel, list, onAuthorTap, controller }: Artic
           controller={controller ?? ownController}
           scrollController={panel.scrollController}
           onAuthorTap={onAuthorTap}
+          focus={focus}
+          loadText={loadText}
         />
       )}
     />

@@ -198,6 +198,38 @@ describe("box store on IndexedDB", () => {
     await reopened.close();
   });
 
+  it("an upgrade from the first schema keeps every stored value and adds the new boxes", async () => {
+    const name = `boxes-${Math.random()}`;
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open(name, 1);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore("local_articles");
+        open.result.createObjectStore("user_preferences");
+      };
+      open.onsuccess = () => {
+        const tx = open.result.transaction(["local_articles", "user_preferences"], "readwrite");
+        tx.objectStore("local_articles").put(["stored story"], "home");
+        tx.objectStore("user_preferences").put(true, "isTarnBarAtTop");
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+      open.onerror = () => reject(open.error);
+    });
+    const store = new IdbBoxStore(name);
+    await store.init();
+    expect((await store.openBox("local_articles")).get("home")).toEqual(["stored story"]);
+    expect((await store.openBox("user_preferences")).get("isTarnBarAtTop")).toBe(true);
+    const reviews = await store.openBox("word_reviews");
+    await reviews.put("court", { v: 1, due: 5 });
+    const reopened = new IdbBoxStore(name);
+    await reopened.init();
+    expect((await reopened.openBox("word_reviews")).get("court")).toEqual({ v: 1, due: 5 });
+    await Promise.all([store.close(), reopened.close()]);
+  });
+
   it("refuses a box that was not declared and any box before init", async () => {
     const store = new IdbBoxStore(`boxes-${Math.random()}`);
     await expect(store.openBox("local_articles")).rejects.toThrow(/before init/);

@@ -2,8 +2,9 @@ import { openDB, type IDBPDatabase, type OpenDBCallbacks } from "idb";
 import type { Box, BoxStore } from "./box_store";
 
 /** Every box the app opens; adding one means adding it here and raising the version. */
-export const declaredBoxes = ["local_articles", "user_preferences", "saved_articles", "outbox"] as const;
-const schemaVersion = 2;
+export const declaredBoxes = ["local_articles", "user_preferences", "saved_articles", "outbox", "word_contexts", "word_reviews", "lookup_history"] as const;
+/** The upgrade only adds missing boxes, so every stored value survives a version step. */
+const schemaVersion = 3;
 
 /** What one tab tells the others after a write of its own has reached the database. */
 interface ChangeMessage {

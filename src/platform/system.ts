@@ -1,7 +1,19 @@
 /** Share sheet, clipboard and URL opener. */
 export interface ShareSheet {
   share(text: string, subject?: string): Promise<void>;
+  /** Offers a file through the share sheet where files can be shared, else as a download. */
+  shareFile(file: SharedFile): Promise<ShareFileOutcome>;
 }
+
+export interface SharedFile {
+  name: string;
+  /** Its media type, e.g. "text/csv". */
+  type: string;
+  text: string;
+}
+
+/** "cancelled": the reader closed the share sheet without choosing. */
+export type ShareFileOutcome = "shared" | "downloaded" | "cancelled";
 
 export interface Clipboard {
   setText(text: string): Promise<void>;

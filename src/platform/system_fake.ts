@@ -1,9 +1,16 @@
-import type { Clipboard, Device, ShareSheet, UrlOpener } from "./system";
+import type { Clipboard, Device, SharedFile, ShareFileOutcome, ShareSheet, UrlOpener } from "./system";
 
 export class RecordingShare implements ShareSheet {
   readonly shared: { text: string; subject?: string }[] = [];
+  readonly files: SharedFile[] = [];
+  /** What the next file share reports, as a browser with or without a file share sheet would. */
+  fileOutcome: ShareFileOutcome = "downloaded";
   async share(text: string, subject?: string) {
     this.shared.push(subject === undefined ? { text } : { text, subject });
+  }
+  async shareFile(file: SharedFile) {
+    this.files.push(file);
+    return this.fileOutcome;
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Clipboard, ShareSheet, UrlOpener } from "./system";
+import type { Clipboard, SharedFile, ShareFileOutcome, ShareSheet, UrlOpener } from "./system";
 
 export class BrowserClipboard implements Clipboard {
   async setText(text: string): Promise<void> {
@@ -40,6 +40,31 @@ export class BrowserShareSheet implements ShareSheet {
     }
     await this.clipboard.setText(text);
     this.onCopied();
+  }
+
+  async shareFile(file: SharedFile): Promise<ShareFileOutcome> {
+    const blob = new File([file.text], file.name, { type: file.type });
+    if (typeof navigator.share === "function" && typeof navigator.canShare === "function" && navigator.canShare({ files: [blob] })) {
+      try {
+        await navigator.share({ files: [blob], title: file.name });
+        return "shared";
+      } catch (error) {
+        if (error instanceof DOMException && error.name === "AbortError") return "cancelled";
+        // Refused (no user gesture left, a type the sheet will not take): download instead.
+      }
+    }
+    const url = URL.createObjectURL(blob);
+    const link = document.createElement("a");
+    link.href = url;
+    link.download = file.name;
+    link.rel = "noopener";
+    link.style.display = "none";
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    // The download has taken its copy by the next task; the URL is released a little later.
+    setTimeout(() => URL.revokeObjectURL(url), 30_000);
+    return "downloaded";
   }
 }
 

@@ -28,9 +28,14 @@ export class PersistedData {
    * the write fails.
    */
   static async addWord(word: DicWord): Promise<void> {
+    await PersistedData.addWords([word]);
+  }
+
+  /** As `addWord`, for many words in one write (an import). */
+  static async addWords(words: readonly DicWord[]): Promise<void> {
     await platform().preferences.updateStringList(savedWordsKey, (stored = []) => {
       for (const entry of stored) DicWord.fromJson(entry);
-      return [...stored, word.toJson()];
+      return [...stored, ...words.map((word) => word.toJson())];
     });
   }
 

@@ -1,11 +1,9 @@
 import "../../fonts/fonts.css";
-import { CustomToast } from "../../custom_toast";
 import { displayFlags } from "../../app/display_flags";
 import type { DicWord } from "../../models/DicWord";
-import { debugLog } from "../../platform/debug_log";
 import { useDevicePorts } from "../../provider/device_ports";
 import { readAloudFor } from "../../provider/read_aloud";
-import { PersistedData } from "../../saved/persisted_data";
+import { useWordStudyHolder, type TapContext } from "../../provider/word_study";
 import { BookIcon, MicIcon } from "../../widgets/icons/Icons";
 import type { ScreenSize } from "../../widgets/screen_size/use_screen_size";
 import { Modal } from "../Modal";
@@ -16,33 +14,14 @@ export interface DictionarySheetProps {
   dicWord?: DicWord;
   showSave: boolean;
   onClose: () => void;
-}
-
-/**
- * Appends the entry to the stored list, then confirms; a corrupt list saves nothing and says
- * nothing, and a write that fails says so instead of confirming.
- */
-export async function saveWord(dicWord: DicWord): Promise<boolean> {
-  try {
-    await PersistedData.getSavedWords();
-  } catch (error) {
-    debugLog("Exception " + String(error));
-    return false;
-  }
-  try {
-    await PersistedData.addWord(dicWord);
-  } catch (error) {
-    debugLog("Exception " + String(error));
-    CustomToast.showToast("Could not save the word");
-    return false;
-  }
-  CustomToast.showToast("Your word is saved");
-  return true;
+  /** Where the word was tapped: a save keeps it beside the entry. */
+  tap?: TapContext | null;
 }
 
 /** A word's meaning as a modal bottom sheet: Urdu, Roman Urdu and the English definition. */
-export function DictionarySheet({ screenSize, word, dicWord, showSave, onClose }: DictionarySheetProps) {
+export function DictionarySheet({ screenSize, word, dicWord, showSave, onClose, tap = null }: DictionarySheetProps) {
   const ports = useDevicePorts();
+  const study = useWordStudyHolder();
   const dark = displayFlags.isDarkMode;
   const color = dark ? "white" : "black";
   const bold17 = { fontWeight: 700, fontSize: 17 } as const;
@@ -51,7 +30,8 @@ export function DictionarySheet({ screenSize, word, dicWord, showSave, onClose }
   const _speak = () => void readAloudFor(ports.speech).speakWord(word);
 
   const _save = async () => {
-    if (dicWord && (await saveWord(dicWord))) onClose();
+    // A stored list that does not decode saves nothing, and the sheet stays.
+    if (dicWord && (await study.saveWord(dicWord, tap))) onClose();
   };
 
   return (

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { displayFlags } from "../../app/display_flags";
 import { Article } from "../../models/Article";
@@ -117,7 +117,8 @@ describe("MainScreen", () => {
     await start();
     fireEvent.click(screen.getByTestId(button));
     await act(flushAsync);
-    expect(screen.getByTestId(`route-${route}`).dataset.routeTop).toBe("true");
+    // The screen's code arrives on first use, which takes longer on a busy machine.
+    await waitFor(() => expect(screen.getByTestId(`route-${route}`).dataset.routeTop).toBe("true"));
     await act(async () => {
       history.back();
       await new Promise((resolve) => setTimeout(resolve, 30));

@@ -7,6 +7,7 @@ import { ScrollController } from "../../widgets/motion/scroll_controller";
 import { ArticleScreen } from "./ArticleScreen";
 import { ArticleScreenController } from "../../provider/article_screen_controller";
 import { articlePageUrl } from "../../services/article_page";
+import { wordStudy } from "../../provider/word_study";
 import { blockTokens, highlighted, setUpReader, siteBase, toastMessage, type Entry } from "../../../test/kits/reader_test_kit";
 
 afterEach(cleanup);
@@ -91,6 +92,33 @@ describe("dictionary pill", () => {
     await waitFor(() => expect(log.lines.some((l) => l.startsWith("Exception"))).toBe(true));
     log.restore();
     expect(screen.queryByTestId("dictionary-sheet")).toBeNull();
+  });
+});
+
+describe("words met in the article", () => {
+  it("Save keeps the sentence, title, link and date beside the entry, and the look-up joins the history", async () => {
+    const { container, fake } = panel();
+    fireEvent.click(blockTokens(container, 1)[1]);
+    fireEvent.click(pill());
+    fireEvent.click(await screen.findByTestId("sheet-save"));
+    await waitFor(() => expect(screen.queryByTestId("dictionary-sheet")).toBeNull());
+    expect(fake.preferences.getStringList("saved_words")!.map((e) => JSON.parse(e).word)).toEqual(["court"]);
+    expect(fake.boxes.snapshot().word_contexts.court).toEqual([
+      { sentence: "The court met in 2021.", wordAt: 4, title: "Headline", link: "https://tarn.example.com/news/1", date: new Date(fake.clock.now()).toISOString() },
+    ]);
+    const lookups = wordStudy().lookups();
+    expect(lookups.map((e) => [e.word, e.dicWord?.definitionRoman, e.context?.sentence])).toEqual([["court", "adalat", "The court met in 2021."]]);
+  });
+
+  it("a saved word is underlined wherever it stands, in any letter case, until the switch turns it off", async () => {
+    const { container } = panel({ preferences: { saved_words: ['{"word":"Court"}'] }, article: article({ text: "The court met. Court rose.\n" }) });
+    const underlined = () => [...container.querySelectorAll(".article-token--saved")].map((el) => el.textContent);
+    await waitFor(() => expect(underlined()).toEqual(["court", "Court"]));
+    // The space after the word is not part of the underline.
+    expect(blockTokens(container, 1)[1].textContent).toBe("court");
+    act(() => wordStudy().setUnderline(false));
+    expect(underlined()).toEqual([]);
+    expect(blockTokens(container, 1)[1].textContent).toBe("court ");
   });
 });
 

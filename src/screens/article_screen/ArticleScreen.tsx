@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { displayFlags } from "../../app/display_flags";
 import { Global } from "../../global";
 import type { Article } from "../../models/Article";
@@ -16,9 +16,11 @@ import { ArticleScreenController } from "../../provider/article_screen_controlle
 import { ArticleScreenState } from "../../provider/article_screen_state";
 import { dictionaryDownload, downloadPercent } from "../../provider/dictionary_download";
 import { DictionarySheet } from "../../dialogs/dictionary_sheet/DictionarySheet";
-import { MyArticlePage } from "./MyArticlePage";
+import { MyArticlePage, type PageFocus } from "./MyArticlePage";
 import { useScreenSize } from "../../widgets/screen_size/use_screen_size";
 import { CopyDialog } from "./CopyDialog";
+import type { TokenSentence } from "../../lib/sentences";
+import { useWordStudyHolder, type TapContext } from "../../provider/word_study";
 import "./article_screen.css";
 
 export interface ArticleScreenProps {
@@ -29,6 +31,10 @@ export interface ArticleScreenProps {
   onAuthorTap?: (serial: number, name: string) => void;
   renderVote?: (article: Article) => ReactNode;
   renderComments?: (article: Article) => ReactNode;
+  /** Opens the page at this sentence, its word selected. */
+  focus?: PageFocus | null;
+  /** Starts the loader by itself when the article has no text yet. */
+  loadText?: boolean;
 }
 
 
@@ -39,11 +45,13 @@ function lookUpMeaning(word: string): Promise<DicWord | undefined> {
 interface SheetState {
   word: string;
   dicWord: DicWord | undefined;
+  tap: TapContext | null;
 }
 
 /** The reader panel for one article: the page, its floating menu, buttons and dictionary pill. */
-export function ArticleScreen({ article, onClose, controller, scrollController, onAuthorTap, renderVote, renderComments }: ArticleScreenProps) {
+export function ArticleScreen({ article, onClose, controller, scrollController, onAuthorTap, renderVote, renderComments, focus = null, loadText = false }: ArticleScreenProps) {
   const ports = useDevicePorts();
+  const study = useWordStudyHolder();
   const [created, setCreated] = useState(() => new ArticleScreenState(article));
   // Another article in the same panel is a fresh state: nothing of the previous one carries over.
   let state = created;
@@ -57,6 +65,10 @@ export function ArticleScreen({ article, onClose, controller, scrollController, 
   useEffect(() => {
     controller.init = state.init;
   }, [controller, state]);
+
+  useEffect(() => {
+    if (loadText && !state.article.text) void state.init();
+  }, [loadText, state]);
 
   const zoomVal = useValue(state.zoomVal);
   const isLoading = useValue(state.isLoading);
@@ -72,14 +84,25 @@ export function ArticleScreen({ article, onClose, controller, scrollController, 
   }, [saved]);
   const isSaved = saved.isSaved(article);
 
-  const onWordSelected = useCallback((word: string) => {
-    state.dictionaryWord.value = word;
-  }, [state]);
+  // Where the last tapped word stands, so a save keeps its sentence and article.
+  const lastTap = useRef<TapContext | null>(null);
+  const onWordSelected = useCallback(
+    (word: string, where?: TokenSentence) => {
+      state.dictionaryWord.value = word;
+      lastTap.current =
+        where && where.sentence !== "" ? { sentence: where.sentence, wordAt: where.wordAt, title: (article.title ?? "").trim(), link: article.link ?? "" } : null;
+    },
+    [state, article],
+  );
 
   const _openDictionary = () => {
     const word = state.dictionaryWord.value;
+    const tap = lastTap.current;
     lookUpMeaning(word).then(
-      (dicWord) => setSheet({ word: state.dictionaryWord.value, dicWord }),
+      (dicWord) => {
+        setSheet({ word: state.dictionaryWord.value, dicWord, tap });
+        void study.recordLookup(word, dicWord, tap).catch((error: unknown) => debugLog("Exception " + String(error)));
+      },
       (error: unknown) => debugLog("Exception " + String(error)),
     );
   };
@@ -108,6 +131,7 @@ export function ArticleScreen({ article, onClose, controller, scrollController, 
           article={article}
           zoomVal={zoomVal}
           onWordSelected={onWordSelected}
+          focus={focus}
           onAuthorTap={onAuthorTap}
           renderVote={renderVote}
           renderComments={renderComments}
@@ -171,6 +195,7 @@ export function ArticleScreen({ article, onClose, controller, scrollController, 
           screenSize={screenSize}
           word={sheet.word}
           dicWord={sheet.dicWord}
+          tap={sheet.tap}
           showSave={true}
           onClose={() => setSheet(null)}
         />

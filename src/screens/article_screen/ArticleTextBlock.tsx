@@ -1,4 +1,5 @@
-import { memo, useCallback, useSyncExternalStore, type CSSProperties, type MouseEvent } from "react";
+import { Fragment, memo, useCallback, useSyncExternalStore, type CSSProperties, type MouseEvent } from "react";
+import { markKey } from "../../lib/sentences";
 import { chunkSize, type TokenSelection } from "./selection";
 
 export interface ArticleTextBlockProps {
@@ -10,13 +11,15 @@ export interface ArticleTextBlockProps {
   fontFamily: string;
   isJustify: boolean;
   color: string;
+  /** Words the reader saved (`markKey` form): their tokens are underlined. Null or empty: none. */
+  savedKeys?: ReadonlySet<string> | null;
 }
 
 /**
  * One block of tappable tokens. Size, family and alignment sit on the block and are
  * inherited, so changing them never re-renders the tokens; one click handler serves all.
  */
-export function ArticleTextBlock({ part, tokens, selection, onTokenTap, fontSize, fontFamily, isJustify, color }: ArticleTextBlockProps) {
+export function ArticleTextBlock({ part, tokens, selection, onTokenTap, fontSize, fontFamily, isJustify, color, savedKeys = null }: ArticleTextBlockProps) {
   const onClick = useCallback(
     (event: MouseEvent<HTMLParagraphElement>) => {
       const target = (event.target as HTMLElement).closest<HTMLElement>("[data-i]");
@@ -42,7 +45,7 @@ export function ArticleTextBlock({ part, tokens, selection, onTokenTap, fontSize
   return (
     <p style={style} onClick={onClick} data-testid={`text-block-${part}`}>
       {chunks.map((chunk) => (
-        <TokenRun key={chunk} part={part} chunk={chunk} tokens={tokens} selection={selection} />
+        <TokenRun key={chunk} part={part} chunk={chunk} tokens={tokens} selection={selection} savedKeys={savedKeys !== null && savedKeys.size > 0 ? savedKeys : null} />
       ))}
     </p>
   );
@@ -67,11 +70,13 @@ const TokenRun = memo(function TokenRun({
   chunk,
   tokens,
   selection,
+  savedKeys,
 }: {
   part: number;
   chunk: number;
   tokens: readonly string[];
   selection: TokenSelection;
+  savedKeys: ReadonlySet<string> | null;
 }) {
   const subscribe = useCallback((listener: () => void) => selection.subscribe(part, chunk, listener), [selection, part, chunk]);
   const selected = useSyncExternalStore(subscribe, () => selection.selectedIn(part, chunk));
@@ -82,6 +87,17 @@ const TokenRun = memo(function TokenRun({
   for (let i = chunk * chunkSize; i < end; i++) {
     let className = i === selected ? "article-token article-token--selected" : "article-token";
     if (i >= readFrom && i <= readTo) className += " article-token--reading";
+    if (savedKeys !== null && savedKeys.has(markKey(tokens[i]))) {
+      // The space stays outside the span, so the underline ends with the word.
+      spans.push(
+        <Fragment key={i}>
+          <span data-i={i} className={className + " article-token--saved"}>
+            {tokens[i]}
+          </span>{" "}
+        </Fragment>,
+      );
+      continue;
+    }
     spans.push(
       <span key={i} data-i={i} className={className}>
         {tokens[i] + " "}

@@ -48,7 +48,7 @@ describe("tappable text", () => {
 
     fireEvent.click(blockTokens(container, 1)[4]);
     expect(highlighted(container)).toEqual(["text-block-1:4"]);
-    expect(onWordSelected).toHaveBeenLastCalledWith("worlds");
+    expect(onWordSelected).toHaveBeenLastCalledWith("worlds", { sentence: "Para 1 has the world's words.", wordAt: 15 });
 
     // Same index, other block: the highlight moves.
     fireEvent.click(blockTokens(container, 2)[4]);
@@ -56,7 +56,7 @@ describe("tappable text", () => {
 
     fireEvent.click(blockTokens(container, 3)[1]);
     expect(highlighted(container)).toEqual(["text-block-3:1"]);
-    expect(onWordSelected).toHaveBeenLastCalledWith("");
+    expect(onWordSelected.mock.lastCall?.[0]).toBe("");
   });
 
   it("the selection survives a new text: the same block and index stay lit", () => {

@@ -19,14 +19,25 @@ import { ReadAloudBar } from "./ReadAloudBar";
 import { authorDisplayName, authorLinkText } from "./author_name";
 import { TokenSelection } from "./selection";
 import type { ScreenSize } from "../../widgets/screen_size/use_screen_size";
+import { findSentence, sentenceAround, type TokenSentence } from "../../lib/sentences";
+import { useSavedKeys } from "../../provider/word_study";
 import "./article_screen.css";
+
+/** A sentence to open the page at: its word is selected and scrolled into view. */
+export interface PageFocus {
+  sentence: string;
+  word: string;
+  wordAt: number;
+}
 
 export interface MyArticlePageProps {
   scrollController: ScrollController;
   screenSize: ScreenSize;
   article: Article;
   zoomVal: number;
-  onWordSelected: (word: string) => void;
+  /** The tapped word, with the sentence it stands in. */
+  onWordSelected: (word: string, where?: TokenSentence) => void;
+  focus?: PageFocus | null;
   /** Opens the author's screen once the author's serial is known. */
   onAuthorTap?: (serial: number, name: string) => void;
   /** The vote control, drawn at the header's top right; the community heart by default. */
@@ -46,6 +57,7 @@ export function MyArticlePage({
   article,
   zoomVal,
   onWordSelected,
+  focus = null,
   onAuthorTap,
   renderVote = communitySlots.renderVote,
   renderComments = communitySlots.renderComments,
@@ -141,10 +153,35 @@ export function MyArticlePage({
   const onTokenTap = useCallback(
     (part: number, index: number, token: string) => {
       selection.select(part, index);
-      onWordSelected(tappedWord(token));
+      onWordSelected(tappedWord(token), sentenceAround(prepared.parts[part - 1], index));
     },
-    [selection, onWordSelected],
+    [selection, onWordSelected, prepared],
   );
+
+  // Opened at a sentence: select its word and bring it to the upper third of the page.
+  useEffect(() => {
+    if (!focus) return;
+    const place = findSentence(prepared.parts, focus.sentence, focus.word, focus.wordAt);
+    if (!place) return;
+    const tokens = prepared.parts[place.part - 1];
+    selection.select(place.part, place.index);
+    onWordSelected(tappedWord(tokens[place.index]), sentenceAround(tokens, place.index));
+    const bring = () => {
+      const page = pageEl.current;
+      const token = page?.querySelector<HTMLElement>(`[data-testid="text-block-${place.part}"] [data-i="${place.index}"]`);
+      if (!page || !token) return;
+      const top = token.getBoundingClientRect().top - page.getBoundingClientRect().top + page.scrollTop;
+      page.scrollTop = Math.max(0, top - page.clientHeight / 3);
+    };
+    bring();
+    // Blocks below the first are laid out as they come near: measure again once they are.
+    const frame = requestAnimationFrame(() => requestAnimationFrame(bring));
+    return () => cancelAnimationFrame(frame);
+    // The page's own callbacks change with every parent drawing; the focus is applied once per text.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [focus, prepared, selection]);
+
+  const savedKeys = useSavedKeys();
 
   const _openAuthor = async () => {
     const name = authorDisplayName(article.author ?? "");
@@ -158,7 +195,7 @@ export function MyArticlePage({
   };
 
   const size = bodyFontSize(zoomVal);
-  const blockProps = { selection, onTokenTap, fontSize: size, fontFamily: font.currentFont, isJustify: font.isJustify, color: textColor };
+  const blockProps = { selection, onTokenTap, fontSize: size, fontFamily: font.currentFont, isJustify: font.isJustify, color: textColor, savedKeys };
   const [first, second, third] = prepared.parts;
   // Light: 0.6, not 0.5, keeps 4.5:1 on white.
   const muted = dark ? "rgba(255, 255, 255, 0.5)" : "rgba(0, 0, 0, 0.6)";

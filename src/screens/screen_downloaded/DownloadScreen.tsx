@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
 import type { Article } from "../../models/Article";
 import { useNavigator } from "../../navigation/NavigatorView";
 import { debugLog } from "../../platform/debug_log";
@@ -14,7 +14,10 @@ import { ArticlePanelHost } from "../../navigation/ArticlePanelHost";
 import { useOpenAuthor } from "../../navigation/lazy_screens";
 import { BarBackground, EmptyHint, ScreenBar } from "../../widgets/screen_chrome/ScreenChrome";
 import { PullToRefresh } from "../../widgets/pull_refresh/PullToRefresh";
-import { SectionDictionary } from "./SectionDictionary";
+import { DueBadge, SectionDictionary } from "./SectionDictionary";
+import type { WordContext } from "../../models/word_context";
+import { articleForContext, useWordStudyHolder } from "../../provider/word_study";
+import type { PageFocus } from "../article_screen/MyArticlePage";
 import "../../widgets/screen_chrome/screen_chrome.css";
 import "./download_screen.css";
 
@@ -61,6 +64,9 @@ export function DownloadScreen() {
     });
   }, [link]);
   const color = Utils.getTextColor();
+  const study = useWordStudyHolder();
+  // Set when the panel opens from a saved word: the page opens at its sentence.
+  const [opening, setOpening] = useState<{ focus: PageFocus; loadText: boolean } | null>(null);
 
   // By the entry's own key: another tab may have saved or removed articles meanwhile.
   const _removeArticle = useCallback((entry: SavedEntry) => {
@@ -76,7 +82,25 @@ export function DownloadScreen() {
   // Another tab of the app may have saved or removed articles meanwhile.
   const reread = useCallback(() => setSavedEntries(loadSavedArticles()), []);
 
-  const { openArticle } = panel;
+  const { openArticle: openInPanel } = panel;
+  const openArticle = useCallback(
+    (article: Article) => {
+      setOpening(null);
+      openInPanel(article);
+    },
+    [openInPanel],
+  );
+
+  // The copy kept on the device first (a saved article, then a stored list); else the loader fetches it.
+  const openAtSentence = useCallback(
+    (context: WordContext, word: string) => {
+      void study.storedArticle(context.link).then((stored) => {
+        setOpening({ focus: { sentence: context.sentence, word, wordAt: context.wordAt }, loadText: stored === null });
+        openInPanel(stored ?? articleForContext(context));
+      });
+    },
+    [openInPanel, study],
+  );
   const articlesPage = (
     <PullToRefresh onRefresh={reread} testId="pull-refresh-saved">
       <div className="saved-list" data-testid="saved-articles">
@@ -104,29 +128,31 @@ export function DownloadScreen() {
         color={color}
         onBack={() => navigator.pop()}
         background={<BarBackground />}
-        bottom={<TabBar labels={["Articles", "Dictionary"]} link={link} color={color} />}
+        bottom={<TabBar labels={["Articles", "Dictionary"]} badges={[null, <DueBadge key="due" />]} link={link} color={color} />}
       />
       <SwipePager
         link={link}
         label="Saved items"
         hideUnselected
-        renderPage={(i) => (i === 0 ? articlesPage : <SectionDictionary key={dictionaryVisit} />)}
+        renderPage={(i) => (i === 0 ? articlesPage : <SectionDictionary key={dictionaryVisit} onOpenContext={openAtSentence} />)}
       />
     </div>
   );
 
   return (
-    <ArticlePanelHost panel={panel} list={screen} onAuthorTap={openAuthor} />
+    <ArticlePanelHost panel={panel} list={screen} onAuthorTap={openAuthor} focus={opening?.focus ?? null} loadText={opening?.loadText ?? false} />
   );
 }
 
 interface TabBarProps {
   labels: string[];
   link: TabLink;
+  /** Drawn after each label (the day's due words beside "Dictionary"). */
+  badges?: ReactNode[];
   color: string;
 }
 
-function TabBar({ labels, link, color }: TabBarProps) {
+function TabBar({ labels, badges = [], link, color }: TabBarProps) {
   const selected = useValue(link.index);
   return (
     <div className="saved-tabs" role="tablist">
@@ -141,7 +167,8 @@ function TabBar({ labels, link, color }: TabBarProps) {
           style={{ color }}
           onClick={() => link.select(i)}
         >
-          {label}
+          <span>{label}</span>
+          {badges[i]}
         </button>
       ))}
       <span className="saved-tabs__indicator" style={{ background: color, transform: `translateX(${selected * 100}%)`, width: `${100 / labels.length}%` }} />

@@ -13,6 +13,7 @@ import { UserProvider } from "../../provider/provider_user";
 import { sl } from "../../service_locator";
 import { LocalStorageManager } from "../../services/local_storage_manager";
 import { ScreenSettings } from "./ScreenSettings";
+import { wordStudy } from "../../provider/word_study";
 
 let fake: FakePlatform;
 let user: UserProvider;
@@ -92,6 +93,30 @@ describe("switches", () => {
     const box = await fake.boxes.openBox("user_preferences");
     expect(box.get(key)).toBe(expected);
     expect(fake.preferences.getBool(key)).toBeUndefined();
+  });
+});
+
+describe("words", () => {
+  it("the underline switch starts on and is kept under underlineSavedWords", async () => {
+    const underline = screen.getByTestId<HTMLInputElement>("switch-underlineSavedWords");
+    expect(underline.checked).toBe(true);
+    fireEvent.click(underline);
+    expect(fake.preferences.getBool("underlineSavedWords")).toBe(false);
+    expect(wordStudy().underlineSaved).toBe(false);
+    expect(underline.checked).toBe(false);
+  });
+
+  it("clearing the look-up history empties it and says so", async () => {
+    await act(async () => {
+      await wordStudy().recordLookup("court", undefined, null);
+      await wordStudy().recordLookup("press", undefined, null);
+    });
+    expect(screen.getByTestId("history-count").textContent).toBe("2 words");
+    fireEvent.click(screen.getByTestId("row-clear-history"));
+    await act(flushAsync);
+    expect(wordStudy().lookups()).toEqual([]);
+    expect(screen.getByTestId("history-count").textContent).toBe("empty");
+    expect(lastToast()).toBe("Look-up history cleared");
   });
 });
 

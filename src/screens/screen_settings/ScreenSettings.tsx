@@ -10,6 +10,7 @@ import { useDevicePorts } from "../../provider/device_ports";
 import { useUserHolder } from "../../provider/provider_hooks";
 import { setDarkMode, setLayoutFlag, type LayoutFlag } from "../../provider/settings";
 import { resumeOnStart, setResumeOnStart } from "../../provider/last_session";
+import { useWordStudy } from "../../provider/word_study";
 import { siteOrigin } from "../../extensions";
 import { ShareIcon } from "../../widgets/icons/Icons";
 import { BarBackground, ScreenBar } from "../../widgets/screen_chrome/ScreenChrome";
@@ -32,6 +33,7 @@ export function ScreenSettings() {
   const navigator = useNavigator();
   const user = useUserHolder();
   const ports = useDevicePorts();
+  const study = useWordStudy();
   const [nameInput, setNameInput] = useState(() => user.userName);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const nameField = useRef<HTMLInputElement>(null);
@@ -60,6 +62,10 @@ export function ScreenSettings() {
   const switchResume = (value: boolean) => {
     setResumeOnStart(value);
     redraw();
+  };
+
+  const clearHistory = () => {
+    study.clearHistory().then(() => CustomToast.showToast("Look-up history cleared"), logFailure);
   };
 
   const shareApp = () => {
@@ -127,6 +133,21 @@ export function ScreenSettings() {
         <Divider dark={dark} />
         <SwitchRow title="Resume where I left off" testId="switch-resumeOnStart" value={resumeOnStart()} ink={ink} onChange={switchResume} />
         <Divider dark={dark} />
+        <SwitchRow
+          title="Underline saved words"
+          testId="switch-underlineSavedWords"
+          value={study.underlineSaved}
+          ink={ink}
+          onChange={(v) => study.setUnderline(v)}
+        />
+        <Divider dark={dark} />
+        <button type="button" className="screen-settings__row" data-testid="row-clear-history" onClick={clearHistory}>
+          <span style={{ color: ink }}>Clear look-up history</span>
+          <span className="screen-settings__count" style={{ color: ink }} data-testid="history-count">
+            {lookupCount(study.lookups().length)}
+          </span>
+        </button>
+        <Divider dark={dark} />
         <button type="button" className="screen-settings__row" data-testid="row-share" onClick={shareApp}>
           <span style={{ color: ink }}>Share App</span>
           <ShareIcon color={ink} />
@@ -144,6 +165,10 @@ export function ScreenSettings() {
       </div>
     </div>
   );
+}
+
+function lookupCount(n: number): string {
+  return n === 0 ? "empty" : n === 1 ? "1 word" : `${n} words`;
 }
 
 function Divider({ dark }: { dark: boolean }) {
