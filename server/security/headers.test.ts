@@ -30,7 +30,9 @@ describe("security headers on what the server really sends", () => {
     async (path) => {
       for (const encoding of ["gzip", "identity"]) {
         const res = await send(servers.appUrl, path, { headers: { "accept-encoding": encoding } });
-        expect(res.headers["content-security-policy"], `${path} (${encoding})`).toMatch(/^default-src 'self'; script-src 'self'/);
+        expect(res.headers["content-security-policy"], `${path} (${encoding})`).toMatch(
+          /^default-src 'self'; script-src http:\/\/127\.0\.0\.1:\d+\/static\/ /,
+        );
         expect(res.headers["x-content-type-options"]).toBe("nosniff");
         expect(res.headers["x-frame-options"]).toBe("DENY");
         expect(res.headers["referrer-policy"]).toBe("no-referrer");
