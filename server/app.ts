@@ -196,6 +196,13 @@ export function createApp(
     const hit = relays.find(([prefix]) => raw.startsWith(prefix));
     if (hit) {
       const outgoing = c.env?.outgoing;
+      // The framework's own request signal builds a whole Request per call; the socket says as much.
+      let signal = outgoing ? undefined : c.req.raw.signal;
+      if (outgoing) {
+        const gone = new AbortController();
+        outgoing.once("close", () => outgoing.writableFinished || gone.abort(new DOMException("The reader went away", "AbortError")));
+        signal = gone.signal;
+      }
       const onDelivered: OnDelivered = (done) => {
         if (!outgoing || outgoing.destroyed || outgoing.writableFinished) return setImmediate(done);
         const deadline = setTimeout(() => outgoing.destroy(), DELIVERY_DEADLINE_MS);
@@ -204,7 +211,7 @@ export function createApp(
           done();
         });
       };
-      return relay.request(hit[1], c.req.method, raw.slice(hit[0].length), c.req.raw.headers, c.req.raw.signal, onDelivered);
+      return relay.request(hit[1], c.req.method, raw.slice(hit[0].length), c.req.raw.headers, signal, onDelivered);
     }
     const path = c.req.path;
     if (relays.some(([prefix]) => path === prefix.slice(0, -1) || path.startsWith(prefix))) {

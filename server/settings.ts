@@ -70,7 +70,7 @@ export const defaultSettings: ServerSettings = {
   imageHosts: [],
   relayMaxInflight: 32,
   relayMaxQueue: 256,
-  relayMemoryBytes: 64 * 1024 * 1024,
+  relayMemoryBytes: 32 * 1024 * 1024,
   relayCacheSeconds: 60,
   logRequests: false,
   firebaseConfig: null,

@@ -56,7 +56,9 @@ export async function startServers(overrides: Partial<ServerSettings> = {}): Pro
   try {
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
-      server.listen(settings.appPort, settings.host, () => {
+      // Many readers opening connections at once would otherwise find Node's default
+      // queue of 511 full and wait a second or more to retry (the system caps it anyway).
+      server.listen({ port: settings.appPort, host: settings.host, backlog: 4096 }, () => {
         server.off("error", reject);
         resolve();
       });

@@ -67,12 +67,36 @@ export function prepareFrameStyles(css: string, rewrite: FrameRewrite, base: str
   );
 }
 
+// Tags rewritten between two yields: a few milliseconds of work.
+const TOKENS_PER_SLICE = 2000;
+
 /**
  * Makes the site's own links resolve through the relays and puts the bridge first in
  * <head>. The page is handled as a byte string (latin1) so any charset survives untouched;
  * everything inserted is ASCII.
  */
 export function prepareFramePage(html: string, rewrite: FrameRewrite, pagePath: string): string {
+  const steps = framePageSteps(html, rewrite, pagePath);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * The same, a slice at a time with the event loop free in between: a very large page must
+ * not hold up every other request while it is rewritten.
+ */
+export async function prepareFramePageInSlices(html: string, rewrite: FrameRewrite, pagePath: string): Promise<string> {
+  const steps = framePageSteps(html, rewrite, pagePath);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
+function* framePageSteps(html: string, rewrite: FrameRewrite, pagePath: string): Generator<void, string> {
   const siteBase = rewrite.siteBase;
   const host = new URL(siteBase).host;
   const sameSite = new RegExp(`^\\s*(?:https?:)?//${escapeRegExp(host)}(?::\\d+)?(?=[/?#]|$)(.*)$`, "is");
@@ -109,7 +133,7 @@ export function prepareFramePage(html: string, rewrite: FrameRewrite, pagePath: 
     });
   };
 
-  let out = html.replace(TOKEN, (token: string, rawText?: string) => {
+  const rewriteToken = (token: string, rawText?: string): string => {
     if (token.startsWith("<!--")) return token;
     if (rawText) {
       const end = token.indexOf(">") + 1;
@@ -117,7 +141,18 @@ export function prepareFramePage(html: string, rewrite: FrameRewrite, pagePath: 
       return rewriteTag(token.slice(0, end)) + (rawText.toLowerCase() === "style" ? prepareFrameStyles(inner, rewrite, pageUrl) : inner);
     }
     return rewriteTag(token);
-  });
+  };
+  const tokens = new RegExp(TOKEN.source, "gi");
+  const parts: string[] = [];
+  let last = 0;
+  let seen = 0;
+  for (let m = tokens.exec(html); m !== null; m = tokens.exec(html)) {
+    parts.push(html.slice(last, m.index), rewriteToken(m[0], m[1]));
+    last = tokens.lastIndex;
+    if (++seen % TOKENS_PER_SLICE === 0) yield;
+  }
+  parts.push(html.slice(last));
+  let out = parts.join("");
 
   const dir = pagePath.includes("/") ? pagePath.slice(0, pagePath.lastIndexOf("/") + 1) : "";
   const inject = `<base href="${FRAME_RELAY_PATH}${dir.replace(/"/g, "%22")}"><script>${bridgeScript(siteBase)}</script>`;

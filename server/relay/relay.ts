@@ -2,7 +2,7 @@ import { promisify } from "node:util";
 import { gzip } from "node:zlib";
 import { relayFailureHeader } from "../../contracts/relay_failure";
 import { allowed, checkRelayPath, upstreamUrl } from "./relay_path";
-import { prepareFramePage, prepareFrameStyles, type FrameRewrite } from "./frame_page";
+import { prepareFramePageInSlices, prepareFrameStyles, type FrameRewrite } from "./frame_page";
 import { freshnessOf, RelayCache, VARYING, type CacheEntry } from "./relay_cache";
 import { RelayBusy, RelayGate, RelayMemory, SharedBody } from "./relay_limits";
 
@@ -158,17 +158,20 @@ interface Flight {
 
 export function createRelay(opts: RelayOptions): Relay {
   const memory = new RelayMemory(opts.memoryBytes);
+  const reserveWaitMs = Math.min(opts.timeoutMs, 10_000);
   // The cache may take half the budget; what reads from the site gets the rest first.
   const cache = new RelayCache(memory, Math.floor(opts.memoryBytes / 2), Math.floor(opts.memoryBytes / 16));
   memory.reclaim = (needed) => cache.reclaim(needed);
   const gate = new RelayGate({
     maxActive: opts.maxActive,
     maxQueued: opts.maxQueued,
-    maxWaitMs: Math.min(opts.timeoutMs, 10_000),
+    maxWaitMs: reserveWaitMs,
     memory,
     minFreeBytes: Math.min(256 * 1024, Math.floor(opts.memoryBytes / 8)),
   });
   const flights = new Map<string, Flight>();
+  // Large pages for the frame are rewritten two at a time: each holds a few copies of itself.
+  const rewrites = new RelayGate({ maxActive: 2, maxQueued: opts.maxQueued, maxWaitMs: reserveWaitMs, memory, minFreeBytes: 0 });
   const imageHosts = new Map(opts.imageHosts.map((h) => [h.host.toLowerCase(), h.upstream]));
   const rewrite: FrameRewrite = { siteBase: opts.siteBase, imageHosts: opts.imageHosts.map((h) => h.host) };
 
@@ -208,14 +211,20 @@ export function createRelay(opts: RelayOptions): Relay {
       await response.body?.cancel().catch(() => undefined);
       throw new RelayFailure(502, "Upstream response too large");
     }
-    if (!response.body) {
-      if (!memory.tryCharge(0)) throw busyFailure();
-      return new SharedBody(memory, new Uint8Array(0));
+    if (!response.body) return new SharedBody(memory, new Uint8Array(0));
+    // A body of known length waits for its room before a byte is read; one of unknown
+    // length is charged as it arrives, and refused when the budget runs out.
+    let charged = 0;
+    if (Number.isFinite(declared) && declared > 0) {
+      if (!(await memory.reserve(declared, reserveWaitMs, signal))) {
+        await response.body.cancel().catch(() => undefined);
+        throw busyFailure();
+      }
+      charged = declared;
     }
     const reader = response.body.getReader();
     const chunks: Uint8Array[] = [];
     let total = 0;
-    let charged = 0;
     try {
       for (;;) {
         if (signal.aborted) throw signal.reason;
@@ -223,9 +232,10 @@ export function createRelay(opts: RelayOptions): Relay {
         if (done) break;
         total += value.byteLength;
         if (total > opts.maxBytes) throw new RelayFailure(502, "Upstream response too large");
-        // Charged as it arrives, so many large answers at once cannot outgrow the budget.
-        if (!memory.tryCharge(value.byteLength)) throw busyFailure();
-        charged += value.byteLength;
+        if (total > charged) {
+          if (!memory.tryCharge(total - charged)) throw busyFailure();
+          charged = total;
+        }
         chunks.push(value);
       }
     } catch (err) {
@@ -233,6 +243,7 @@ export function createRelay(opts: RelayOptions): Relay {
       await reader.cancel().catch(() => undefined);
       throw err;
     }
+    if (charged > total) memory.refund(charged - total);
     const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, total);
     return new SharedBody(memory, body);
   }
@@ -408,8 +419,22 @@ export function createRelay(opts: RelayOptions): Relay {
         headers.delete("last-modified");
         headers.delete("age");
         if (payload) {
-          const page = prepareFramePage(Buffer.from(bytes).toString("latin1"), rewrite, answer.sitePath);
-          payload = new Uint8Array(Buffer.from(page, "latin1"));
+          // The page's text and its rewritten copy live while it is rewritten: charged too.
+          const working = 2 * bytes.byteLength;
+          const done = await rewrites.acquire().catch(() => {
+            throw busyFailure();
+          });
+          try {
+            if (!memory.tryCharge(working)) throw busyFailure();
+            try {
+              const page = await prepareFramePageInSlices(Buffer.from(bytes).toString("latin1"), rewrite, answer.sitePath);
+              payload = new Uint8Array(Buffer.from(page, "latin1"));
+            } finally {
+              memory.refund(working);
+            }
+          } finally {
+            done();
+          }
           shared = false;
         }
       } else {

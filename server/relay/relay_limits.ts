@@ -5,12 +5,14 @@ export class RelayBusy extends Error {
 
 /**
  * Every byte the relay holds for a body (read from the site, waiting to be sent, or kept in
- * the cache) is charged here first. A charge that does not fit is refused rather than
- * waited for: a reader that waited while holding part of the budget could wait forever.
+ * the cache) is charged here first. A charge that does not fit is refused at once; only a
+ * reader that holds nothing yet may wait (for a body of known length), so no two readers
+ * can each wait on bytes the other holds.
  */
 export class RelayMemory {
   private used = 0;
   private readonly listeners = new Set<() => void>();
+  private readonly waiting: { bytes: number; grant: () => void }[] = [];
   /** Tried before a charge is refused: drops what can be dropped (the cache). */
   reclaim: (needed: number) => void = () => undefined;
 
@@ -33,7 +35,36 @@ export class RelayMemory {
 
   refund(bytes: number): void {
     this.used = Math.max(0, this.used - bytes);
+    // First come, first served: a large body waiting is not overtaken for ever by small ones.
+    while (this.waiting.length > 0 && this.used + this.waiting[0].bytes <= this.limit) this.waiting[0].grant();
     for (const listener of this.listeners) listener();
+  }
+
+  /** Charges `bytes` once they fit, waiting at most `maxWaitMs`; false when they never did. */
+  reserve(bytes: number, maxWaitMs: number, signal?: AbortSignal): Promise<boolean> {
+    if (bytes > this.limit) return Promise.resolve(false);
+    if (this.waiting.length === 0 && this.tryCharge(bytes)) return Promise.resolve(true);
+    if (signal?.aborted) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const done = (granted: boolean) => {
+        clearTimeout(timer);
+        signal?.removeEventListener("abort", onAbort);
+        const at = this.waiting.indexOf(entry);
+        if (at >= 0) this.waiting.splice(at, 1);
+        resolve(granted);
+      };
+      const onAbort = () => done(false);
+      const entry = {
+        bytes,
+        grant: () => {
+          this.used += bytes;
+          done(true);
+        },
+      };
+      const timer = setTimeout(() => done(false), maxWaitMs);
+      signal?.addEventListener("abort", onAbort, { once: true });
+      this.waiting.push(entry);
+    });
   }
 
   onRefund(listener: () => void): void {
