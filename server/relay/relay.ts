@@ -119,6 +119,9 @@ function charsetOf(contentType: string | null, body: Uint8Array): string | null 
   return meta ? meta[1] : null;
 }
 
+/** Bytes as a byte string, without copying them first. */
+const latin1 = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("latin1");
+
 const opaqueTag = (tag: string) => tag.trim().replace(/^W\//, "");
 
 /** Whether the app's own validators show it already holds this answer. */
@@ -427,7 +430,7 @@ export function createRelay(opts: RelayOptions): Relay {
           try {
             if (!memory.tryCharge(working)) throw busyFailure();
             try {
-              const page = await prepareFramePageInSlices(Buffer.from(bytes).toString("latin1"), rewrite, answer.sitePath);
+              const page = await prepareFramePageInSlices(latin1(bytes), rewrite, answer.sitePath);
               payload = new Uint8Array(Buffer.from(page, "latin1"));
             } finally {
               memory.refund(working);
@@ -441,12 +444,11 @@ export function createRelay(opts: RelayOptions): Relay {
         headers.set("content-security-policy", PLAIN_CSP);
         if (payload && target.mode === "asset" && /^\s*text\/css\b/i.test(type)) {
           // Root-relative url()s in a stylesheet would reach the app's own files.
-          const css = prepareFrameStyles(Buffer.from(payload).toString("latin1"), rewrite);
+          const css = prepareFrameStyles(latin1(payload), rewrite);
           payload = new Uint8Array(Buffer.from(css, "latin1"));
           shared = false;
         }
         if (answer.status === 200 && clientHasIt(clientHeaders, headers)) {
-          payload = null;
           settle();
           return new Response(null, { status: 304, headers });
         }

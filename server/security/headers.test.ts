@@ -40,6 +40,13 @@ describe("security headers on what the server really sends", () => {
     },
   );
 
+  it("a relayed file carries a policy that runs nothing and may be framed by no one", async () => {
+    const res = await send(servers.appUrl, "/relay/feeds/home", { headers: { "accept-encoding": "gzip" } });
+    expect(res.status).toBe(200);
+    expect(res.headers["content-security-policy"]).toMatch(/^sandbox; default-src 'none';.* frame-ancestors 'none'$/);
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
   it("a page for the search frame keeps its own sandbox policy and may be framed by the app", async () => {
     const res = await send(servers.appUrl, "/relay-frame/search?q=ports", { headers: { "accept-encoding": "gzip" } });
     expect(res.status).toBe(200);
