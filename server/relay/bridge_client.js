@@ -15,10 +15,12 @@
   var closest = w.Element.prototype.closest;
   var getAttribute = w.Element.prototype.getAttribute;
   var portPost = w.MessagePort && w.MessagePort.prototype.postMessage;
-  var baseURIOf = Object.getOwnPropertyDescriptor(w.Node.prototype, "baseURI").get;
+  var baseURIOf = (Object.getOwnPropertyDescriptor(w.Node.prototype, "baseURI") || {}).get || null;
   var activation = w.navigator.userActivation || null;
-  var activeNow =
-    activation && w.UserActivation ? Object.getOwnPropertyDescriptor(w.UserActivation.prototype, "isActive").get : null;
+  var activeNow = activation && w.UserActivation ? (Object.getOwnPropertyDescriptor(w.UserActivation.prototype, "isActive") || {}).get || null : null;
+  function baseOf() {
+    return baseURIOf ? apply(baseURIOf, document, []) : document.baseURI;
+  }
   var port = null;
 
   // The app's private port arrives first thing; a capture listener registered before any
@@ -115,7 +117,7 @@
   function toSite(address) {
     var u;
     try {
-      u = new URLCtor(address, apply(baseURIOf, document, []));
+      u = new URLCtor(address, baseOf());
     } catch {
       return null;
     }
@@ -147,7 +149,7 @@
   function samePageFragment(href) {
     if (href.charAt(0) === "#") return true;
     try {
-      var u = new URLCtor(href, apply(baseURIOf, document, []));
+      var u = new URLCtor(href, baseOf());
       return u.hash !== "" && u.href.split("#")[0] === w.location.href.split("#")[0];
     } catch {
       return false;
@@ -188,7 +190,7 @@
       if (method !== "get") return;
       var action;
       try {
-        action = new URLCtor((submitter && submitter.getAttribute("formaction")) || form.getAttribute("action") || w.location.href, apply(baseURIOf, document, []));
+        action = new URLCtor((submitter && submitter.getAttribute("formaction")) || form.getAttribute("action") || w.location.href, baseOf());
       } catch {
         return;
       }
