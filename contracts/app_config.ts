@@ -7,6 +7,8 @@ export interface AppConfig {
   siteBase: string;
   /** Where the app sends requests for the site's origin (same-origin relay). */
   relayPath: string;
+  /** Other hosts (scheme and host) the site's pictures come from; they are shown through the image relay. */
+  imageHosts: string[];
   /** Local community backend, used when no Firebase config is given. */
   communityApi: string;
   firebaseConfig: Record<string, string> | null;
@@ -23,6 +25,7 @@ export interface AppConfig {
 export const defaultConfig: AppConfig = {
   siteBase: "https://tarn.example.com/",
   relayPath: "/relay/",
+  imageHosts: [],
   communityApi: "/api/community",
   firebaseConfig: null,
   authEmail: "reader@tarn.example.com",

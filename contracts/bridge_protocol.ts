@@ -11,6 +11,8 @@
 export const FRAME_RELAY_PATH = "/relay-frame/";
 /** Same-origin path that serves site resources as they are. */
 export const RELAY_PATH = "/relay/";
+/** Same-origin path that serves a framed page's own styles, scripts, pictures and fonts (by type, any site path). */
+export const ASSET_RELAY_PATH = "/relay-asset/";
 
 export const BRIDGE_SOURCE = "tarn-bridge";
 export const APP_SOURCE = "tarn-app";
@@ -42,6 +44,23 @@ export interface BridgePageFinished {
 export type BridgeMessage = BridgeNavigationRequest | BridgePageStart | BridgePageFinished;
 
 /**
+ * Sent only over the page's private channel (below), so site scripts cannot forge it: a
+ * real click (or form submission) by the reader, with the site address it leads to. An
+ * address off the site is opened only right after such a click on it.
+ */
+export interface BridgeUserGesture {
+  source: typeof BRIDGE_SOURCE;
+  type: "userGesture";
+  url: string;
+}
+
+export function isBridgeGesture(data: unknown): data is BridgeUserGesture {
+  if (!data || typeof data !== "object") return false;
+  const m = data as Record<string, unknown>;
+  return m.source === BRIDGE_SOURCE && m.type === "userGesture" && typeof m.url === "string";
+}
+
+/**
  * The answer to one navigation request. "navigate" on a site address loads it in the frame;
  * on any other address the frame does nothing (it can only show relayed site pages), so the
  * app may open such an address elsewhere.
@@ -59,7 +78,16 @@ export interface AppGoBack {
   type: "goBack";
 }
 
-export type AppMessage = AppNavigationDecision | AppGoBack;
+/**
+ * Hands each page that starts a private port (transferred with the message). The bridge
+ * takes it before any site script can see the message, and reports gestures through it.
+ */
+export interface AppChannel {
+  source: typeof APP_SOURCE;
+  type: "channel";
+}
+
+export type AppMessage = AppNavigationDecision | AppGoBack | AppChannel;
 
 export function isBridgeMessage(data: unknown): data is BridgeMessage {
   if (!data || typeof data !== "object") return false;

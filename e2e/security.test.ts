@@ -152,7 +152,9 @@ describe("content security policy", () => {
         return [name, values] as const;
       }));
       expect(directives.get("default-src")).toEqual(["'self'"]);
-      expect(directives.get("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+      // Named by path: the relays serve the site's files from this origin too.
+      const origin = new URL(appUrl()).origin;
+      expect(directives.get("script-src")).toEqual([`${origin}/static/`, `${origin}/app-config.js`, `${origin}/boot_theme.js`, "'wasm-unsafe-eval'"]);
       expect(directives.get("connect-src")).toEqual(["'self'"]);
       expect(directives.get("object-src")).toEqual(["'none'"]);
       expect(directives.get("frame-ancestors")).toEqual(["'none'"]);

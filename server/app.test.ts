@@ -71,21 +71,23 @@ describe("security headers", () => {
   it("puts the policy on every app response", async () => {
     for (const path of ["/", "/app-config.js", "/assets/logo.png", "/nothing.js"]) {
       const res = await get(path);
-      expect(res.headers.get("content-security-policy")).toBe(contentSecurityPolicy(settings));
+      expect(res.headers.get("content-security-policy")).toBe(contentSecurityPolicy(settings, "http://localhost"));
       expect(res.headers.get("x-content-type-options")).toBe("nosniff");
       expect(res.headers.get("x-frame-options")).toBe("DENY");
     }
   });
 
   it("allows the cloud hosts only when the cloud is configured", () => {
-    const local = contentSecurityPolicy(settings);
+    const local = contentSecurityPolicy(settings, "http://127.0.0.1:8080");
     expect(local).toContain("connect-src 'self';");
-    expect(local).toContain("script-src 'self' 'wasm-unsafe-eval';");
-    expect(local).toContain("frame-src 'self';");
-    expect(local).toContain("worker-src 'self' blob:");
+    expect(local).toContain(
+      "script-src http://127.0.0.1:8080/static/ http://127.0.0.1:8080/app-config.js http://127.0.0.1:8080/boot_theme.js 'wasm-unsafe-eval';",
+    );
+    expect(local).toContain("frame-src http://127.0.0.1:8080/relay-frame/;");
+    expect(local).toContain("worker-src http://127.0.0.1:8080/static/ http://127.0.0.1:8080/sw.js blob:");
     expect(local).toContain("img-src 'self' blob: data:");
     expect(local).not.toContain("googleapis");
-    const cloud = contentSecurityPolicy({ ...settings, firebaseConfig: { apiKey: "k" } });
+    const cloud = contentSecurityPolicy({ ...settings, firebaseConfig: { apiKey: "k" } }, "http://127.0.0.1:8080");
     expect(cloud).toContain("https://*.googleapis.com");
     expect(cloud).toContain("wss://*.firebaseio.com");
   });
@@ -104,7 +106,7 @@ describe("app config script", () => {
     expect(config).toEqual(clientConfig(settings));
     expect(Object.keys(config).sort()).toEqual(
       [
-        "siteBase", "relayPath", "communityApi", "firebaseConfig", "authEmail", "authPassword", "storeListingUrl",
+        "siteBase", "relayPath", "imageHosts", "communityApi", "firebaseConfig", "authEmail", "authPassword", "storeListingUrl",
         "contactEmail", "contactDisplay", "siteDisplay", "blockedVideoPrefix", "interstitialAdUnit",
       ].sort(),
     );

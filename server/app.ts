@@ -4,8 +4,9 @@ import { Hono, type Context } from "hono";
 import { compress } from "hono/compress";
 import type { HttpBindings } from "@hono/node-server";
 import type { AppConfig } from "../contracts/app_config";
-import { FRAME_RELAY_PATH, RELAY_PATH } from "../contracts/bridge_protocol";
-import { relayRequest, type RelayMode, type RelayOptions } from "./relay/relay";
+import { ASSET_RELAY_PATH, FRAME_RELAY_PATH, RELAY_PATH } from "../contracts/bridge_protocol";
+import { IMAGE_RELAY_PATH } from "../contracts/image_hosts";
+import { createRelay, type OnDelivered, type RelayMode } from "./relay/relay";
 import type { ServerSettings } from "./settings";
 import { fileResponse, safeJoin } from "./static_files";
 import { createCommunityApi } from "./community";
@@ -22,6 +23,7 @@ export function clientConfig(settings: ServerSettings): AppConfig {
   return {
     siteBase: settings.siteBase,
     relayPath: RELAY_PATH,
+    imageHosts: settings.imageHosts,
     communityApi: "/api/community",
     firebaseConfig: settings.firebaseConfig,
     authEmail: settings.authEmail,
@@ -54,19 +56,29 @@ const FIREBASE_CONNECT = [
   "https://*.analytics.google.com",
 ];
 
-/** Only what the app uses: its own files, the relay, the sqlite worker and the search frame. */
-export function contentSecurityPolicy(settings: ServerSettings): string {
+// The app's own scripts: the build's files, the settings script and the page's theme script.
+// Named by path, because the relay serves the site's files from this origin too.
+const APP_SCRIPTS = ["/static/", "/app-config.js", "/boot_theme.js"];
+const APP_WORKERS = ["/static/", "/sw.js"];
+
+/**
+ * Only what the app uses: its own files, the relay, the sqlite worker and the search frame.
+ * `origin` is the app's own (scheme, host and port, as the browser asked for it): path-limited
+ * sources must name it.
+ */
+export function contentSecurityPolicy(settings: ServerSettings, origin: string): string {
   const firebase = settings.firebaseConfig !== null;
+  const own = (paths: string[]) => paths.map((p) => origin + p);
   const directives: Record<string, string[]> = {
     "default-src": ["'self'"],
-    "script-src": ["'self'", "'wasm-unsafe-eval'", ...(firebase ? ["https://www.googletagmanager.com"] : [])],
+    "script-src": [...own(APP_SCRIPTS), "'wasm-unsafe-eval'", ...(firebase ? ["https://www.googletagmanager.com"] : [])],
     // React and the toast/animation code set inline style attributes.
     "style-src": ["'self'", "'unsafe-inline'"],
     "img-src": ["'self'", "blob:", "data:"],
     "font-src": ["'self'", "data:"],
     "connect-src": ["'self'", ...(firebase ? FIREBASE_CONNECT : [])],
-    "worker-src": ["'self'", "blob:"],
-    "frame-src": ["'self'", ...(firebase ? ["https://*.firebaseapp.com"] : [])],
+    "worker-src": [...own(APP_WORKERS), "blob:"],
+    "frame-src": [...own([FRAME_RELAY_PATH]), ...(firebase ? ["https://*.firebaseapp.com"] : [])],
     "media-src": ["'self'", "blob:", "data:"],
     "manifest-src": ["'self'"],
     "object-src": ["'none'"],
@@ -79,9 +91,9 @@ export function contentSecurityPolicy(settings: ServerSettings): string {
     .join("; ");
 }
 
-function securityHeaders(settings: ServerSettings): Record<string, string> {
+function securityHeaders(settings: ServerSettings, origin: string): Record<string, string> {
   return {
-    "content-security-policy": contentSecurityPolicy(settings),
+    "content-security-policy": contentSecurityPolicy(settings, origin),
     "x-content-type-options": "nosniff",
     "x-frame-options": "DENY",
     "referrer-policy": "no-referrer",
@@ -104,19 +116,52 @@ const IMMUTABLE = "public, max-age=31536000, immutable";
 
 const NOT_BUILT = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>Tarn reader</title></head><body><h1>Tarn reader is not built yet</h1><p>Run <code>npm run build</code>, then start the server again.</p></body></html>`;
 
-export function createApp(settings: ServerSettings, upstream: string, _lifecycle?: AppLifecycle): Hono<AppEnv> {
+// An answer the reader stops taking would hold its part of the relay's memory for good.
+const DELIVERY_DEADLINE_MS = 60_000;
+
+/** A cut-down origin for the policy: only what a Host header may name. */
+function requestOrigin(c: Context<AppEnv>): string {
+  const url = new URL(c.req.url);
+  return /^[A-Za-z0-9.:[\]-]+$/.test(url.host) ? `${url.protocol}//${url.host}` : "http://127.0.0.1";
+}
+
+/**
+ * `imageUpstreams` maps an image host (as configured) to where the relay really connects
+ * for it; by default the host itself.
+ */
+export function createApp(
+  settings: ServerSettings,
+  upstream: string,
+  _lifecycle?: AppLifecycle,
+  imageUpstreams: Record<string, string> = {},
+): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const distDir = resolve(settings.distDir);
   const assetsDir = resolve(settings.assetsDir);
-  const relayOptions: RelayOptions = {
+  const relay = createRelay({
     upstream,
     siteBase: settings.siteBase,
     prefixes: settings.relayPrefixes,
+    imageHosts: settings.imageHosts.map((h) => ({ host: new URL(h).host, upstream: imageUpstreams[h] ?? h })),
     timeoutMs: settings.relayTimeoutMs,
     maxBytes: settings.relayMaxBytes,
+    memoryBytes: settings.relayMemoryBytes,
+    maxActive: settings.relayMaxInflight,
+    maxQueued: settings.relayMaxQueue,
+    cacheMaxMs: settings.relayCacheSeconds * 1000,
     log: settings.logRequests ? (line) => console.log(line) : undefined,
+  });
+  const headersFor = new Map<string, Record<string, string>>();
+  const headers = (origin: string) => {
+    let h = headersFor.get(origin);
+    if (!h) {
+      h = securityHeaders(settings, origin);
+      // Host names are the client's to choose; keep a bounded few.
+      if (headersFor.size > 32) headersFor.clear();
+      headersFor.set(origin, h);
+    }
+    return h;
   };
-  const headers = securityHeaders(settings);
   const configJs = appConfigScript(settings);
 
   if (settings.logRequests) {
@@ -134,32 +179,49 @@ export function createApp(settings: ServerSettings, upstream: string, _lifecycle
   app.use("*", async (c, next) => {
     await next();
     if (c.res.headers.has("content-security-policy")) return;
-    for (const [k, v] of Object.entries(headers)) c.res.headers.set(k, v);
+    for (const [k, v] of Object.entries(headers(requestOrigin(c)))) c.res.headers.set(k, v);
   });
 
-  // Scripts, styles, feeds and pages shrink to a quarter; binary types are left alone.
-  app.use("*", compress());
-
   // The relays are dispatched on the raw target: "/relay/%2e%2e/x" must be judged as sent,
-  // not after the URL parser has turned it into "/x".
+  // not after the URL parser has turned it into "/x". They compress what they send
+  // themselves, once per body rather than once per answer, so they come before compress().
+  const relays: [string, RelayMode][] = [
+    [FRAME_RELAY_PATH, "frame"],
+    [ASSET_RELAY_PATH, "asset"],
+    [IMAGE_RELAY_PATH, "image"],
+    [RELAY_PATH, "plain"],
+  ];
   app.use("*", async (c, next) => {
     const raw = rawTarget(c);
-    let mode: RelayMode | null = null;
-    let rest = "";
-    if (raw.startsWith(FRAME_RELAY_PATH)) {
-      mode = "frame";
-      rest = raw.slice(FRAME_RELAY_PATH.length);
-    } else if (raw.startsWith(RELAY_PATH)) {
-      mode = "plain";
-      rest = raw.slice(RELAY_PATH.length);
+    const hit = relays.find(([prefix]) => raw.startsWith(prefix));
+    if (hit) {
+      const outgoing = c.env?.outgoing;
+      // The framework's own request signal builds a whole Request per call; the socket says as much.
+      let signal = outgoing ? undefined : c.req.raw.signal;
+      if (outgoing) {
+        const gone = new AbortController();
+        outgoing.once("close", () => outgoing.writableFinished || gone.abort(new DOMException("The reader went away", "AbortError")));
+        signal = gone.signal;
+      }
+      const onDelivered: OnDelivered = (done) => {
+        if (!outgoing || outgoing.destroyed || outgoing.writableFinished) return setImmediate(done);
+        const deadline = setTimeout(() => outgoing.destroy(), DELIVERY_DEADLINE_MS);
+        outgoing.once("close", () => {
+          clearTimeout(deadline);
+          done();
+        });
+      };
+      return relay.request(hit[1], c.req.method, raw.slice(hit[0].length), c.req.raw.headers, signal, onDelivered);
     }
-    if (mode) return relayRequest(relayOptions, mode, c.req.method, rest, c.req.raw.headers, c.req.raw.signal);
     const path = c.req.path;
-    if (path === "/relay" || path.startsWith(RELAY_PATH) || path === "/relay-frame" || path.startsWith(FRAME_RELAY_PATH)) {
+    if (relays.some(([prefix]) => path === prefix.slice(0, -1) || path.startsWith(prefix))) {
       return c.text("Bad relay path\n", 400);
     }
     await next();
   });
+
+  // Scripts, styles, feeds and pages shrink to a quarter; binary types are left alone.
+  app.use("*", compress());
 
   app.get("/app-config.js", () =>
     new Response(configJs, {

@@ -1,6 +1,6 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { SettingsError } from "./settings";
+import { DEMO_IMAGE_HOST, SettingsError } from "./settings";
 import { startServers } from "./start";
 
 async function main(): Promise<void> {
@@ -10,6 +10,7 @@ async function main(): Promise<void> {
   }
   console.log(`Tarn reader: ${servers.appUrl}`);
   if (servers.demoUrl) console.log(`Demo news site (${servers.settings.siteBase}): ${servers.demoUrl}`);
+  if (servers.demoImageUrl) console.log(`Demo picture host (${DEMO_IMAGE_HOST}): ${servers.demoImageUrl}`);
   const stop = () => {
     void servers.close().then(() => process.exit(0));
   };

@@ -31,6 +31,12 @@ describe("loadSettings", () => {
     [{ TARN_FIREBASE_CONFIG: '{"apiKey":"k","projectId":"p"}' }, "firebaseConfig", { apiKey: "k", projectId: "p" }],
     [{ TARN_DEMO_CONTROL: "off" }, "demoControl", false],
     [{ TARN_RELAY_MAX_BYTES: "1024" }, "relayMaxBytes", 1024],
+    [{ TARN_IMAGE_HOSTS: "https://img.example.org, http://cdn.example.net:8443/" }, "imageHosts", ["https://img.example.org/", "http://cdn.example.net:8443/"]],
+    [{ TARN_IMAGE_HOSTS: "" }, "imageHosts", []],
+    [{ TARN_RELAY_MAX_INFLIGHT: "8", TARN_RELAY_MAX_QUEUE: "0" }, "relayMaxQueue", 0],
+    [{ TARN_RELAY_MEMORY_BYTES: "16777216" }, "relayMemoryBytes", 16 * 1024 * 1024],
+    [{ TARN_RELAY_CACHE_SECONDS: "0" }, "relayCacheSeconds", 0],
+    [{ TARN_DEMO_IMAGE_PORT: "0" }, "demoImagePort", 0],
   ])("reads %j", (env, key, value) => {
     expect(loadSettings(env, null)[key as keyof typeof defaultSettings]).toEqual(value);
   });
@@ -44,6 +50,9 @@ describe("loadSettings", () => {
     [{ TARN_FIREBASE_CONFIG: "[1]" }, /JSON object/],
     [{ TARN_RELAY_TIMEOUT_MS: "0" }, /positive/],
     [{ TARN_DEMO_SITE: "maybe" }, /true or false/],
+    [{ TARN_IMAGE_HOSTS: "https://img.example.org/pictures/" }, /TARN_IMAGE_HOSTS must be a scheme and host only/],
+    [{ TARN_RELAY_MAX_INFLIGHT: "0" }, /TARN_RELAY_MAX_INFLIGHT must be a whole number of at least 1/],
+    [{ TARN_RELAY_MEMORY_BYTES: "64MB" }, /TARN_RELAY_MEMORY_BYTES/],
   ])("refuses %j naming the variable", (env, message) => {
     expect(() => loadSettings(env, null)).toThrow(message);
   });

@@ -4,6 +4,8 @@ import { defaultConfig } from "../contracts/app_config";
 
 /** The demo site's public identity; the relay serves it from the demo's loopback port. */
 export const DEMO_SITE_BASE = "https://tarn.example.com/";
+/** The demo's picture host; named in TARN_IMAGE_HOSTS, the demo serves its pictures from it, on a port of its own. */
+export const DEMO_IMAGE_HOST = "https://images.tarn.example.com/";
 
 export interface ServerSettings {
   host: string;
@@ -15,6 +17,8 @@ export interface ServerSettings {
   demoEnabled: boolean;
   /** Loopback-only run-time fault switches on the demo port (POST /__control). */
   demoControl: boolean;
+  /** The demo's picture host listens here (loopback; 0 picks a free port) when DEMO_IMAGE_HOST is an image host. */
+  demoImagePort: number;
   /** Scheme and host of the news site as the app sees it, ending in "/". */
   siteBase: string;
   /** Where the relay really fetches from; "" means the demo site when siteBase is the demo identity, else siteBase. */
@@ -26,6 +30,15 @@ export interface ServerSettings {
   relayMaxBytes: number;
   /** Path prefixes (below the site base) the relay may fetch. */
   relayPrefixes: string[];
+  /** Other hosts (scheme and host, ending in "/") the site serves pictures from; relayed for pictures only. */
+  imageHosts: string[];
+  /** Site requests the relay makes at once, and how many more wait for a place before it answers 503. */
+  relayMaxInflight: number;
+  relayMaxQueue: number;
+  /** Bytes the relay holds at most: bodies being read or sent and its shared cache. */
+  relayMemoryBytes: number;
+  /** Longest time the relay's shared cache keeps an answer fresh (the site's own headers decide below it); 0 turns it off. */
+  relayCacheSeconds: number;
   logRequests: boolean;
   firebaseConfig: Record<string, string> | null;
   authEmail: string;
@@ -45,6 +58,7 @@ export const defaultSettings: ServerSettings = {
   demoPort: 8081,
   demoEnabled: true,
   demoControl: true,
+  demoImagePort: 8082,
   siteBase: DEMO_SITE_BASE,
   siteUpstream: "",
   dataDir: "./data",
@@ -53,6 +67,11 @@ export const defaultSettings: ServerSettings = {
   relayTimeoutMs: 15_000,
   relayMaxBytes: 5 * 1024 * 1024,
   relayPrefixes: ["feeds/", "news/", "authors/", "search", "images/"],
+  imageHosts: [],
+  relayMaxInflight: 32,
+  relayMaxQueue: 256,
+  relayMemoryBytes: 32 * 1024 * 1024,
+  relayCacheSeconds: 60,
   logRequests: false,
   firebaseConfig: null,
   authEmail: defaultConfig.authEmail,
@@ -96,6 +115,12 @@ function port(name: string, value: string): number {
 function positive(name: string, value: string): number {
   const n = Number(value);
   if (!Number.isFinite(n) || n <= 0) throw new SettingsError(`${name} must be a positive number, got "${value}"`);
+  return n;
+}
+
+function count(name: string, value: string, min: number): number {
+  const n = Number(value);
+  if (!/^\d+$/.test(value.trim()) || n < min) throw new SettingsError(`${name} must be a whole number of at least ${min}, got "${value}"`);
   return n;
 }
 
@@ -146,7 +171,7 @@ export function loadSettings(
 ): ServerSettings {
   const fileVars = envFile && existsSync(envFile) ? parseDotEnv(readFileSync(envFile, "utf8")) : {};
   const get = (key: string): string | undefined => env[key] ?? fileVars[key];
-  const s: ServerSettings = { ...defaultSettings, relayPrefixes: [...defaultSettings.relayPrefixes] };
+  const s: ServerSettings = { ...defaultSettings, relayPrefixes: [...defaultSettings.relayPrefixes], imageHosts: [] };
   const v = (key: string, apply: (value: string) => void) => {
     const value = get(key);
     if (value !== undefined) apply(value);
@@ -156,6 +181,7 @@ export function loadSettings(
   v("TARN_DEMO_PORT", (x) => (s.demoPort = port("TARN_DEMO_PORT", x)));
   v("TARN_DEMO_SITE", (x) => (s.demoEnabled = flag("TARN_DEMO_SITE", x)));
   v("TARN_DEMO_CONTROL", (x) => (s.demoControl = flag("TARN_DEMO_CONTROL", x)));
+  v("TARN_DEMO_IMAGE_PORT", (x) => (s.demoImagePort = port("TARN_DEMO_IMAGE_PORT", x)));
   v("TARN_SITE_BASE", (x) => (s.siteBase = x.trim() ? normaliseOrigin("TARN_SITE_BASE", x.trim()) : s.siteBase));
   v("TARN_SITE_UPSTREAM", (x) => (s.siteUpstream = x.trim() ? normaliseOrigin("TARN_SITE_UPSTREAM", x.trim()) : ""));
   v("TARN_DATA_DIR", (x) => (s.dataDir = x || s.dataDir));
@@ -167,6 +193,17 @@ export function loadSettings(
     const list = x.split(",").map((p) => p.trim().replace(/^\/+/, "")).filter(Boolean);
     if (list.length) s.relayPrefixes = list;
   });
+  v("TARN_IMAGE_HOSTS", (x) => {
+    s.imageHosts = x
+      .split(",")
+      .map((h) => h.trim())
+      .filter(Boolean)
+      .map((h) => normaliseOrigin("TARN_IMAGE_HOSTS", h));
+  });
+  v("TARN_RELAY_MAX_INFLIGHT", (x) => (s.relayMaxInflight = count("TARN_RELAY_MAX_INFLIGHT", x, 1)));
+  v("TARN_RELAY_MAX_QUEUE", (x) => (s.relayMaxQueue = count("TARN_RELAY_MAX_QUEUE", x, 0)));
+  v("TARN_RELAY_MEMORY_BYTES", (x) => (s.relayMemoryBytes = count("TARN_RELAY_MEMORY_BYTES", x, 1024 * 1024)));
+  v("TARN_RELAY_CACHE_SECONDS", (x) => (s.relayCacheSeconds = count("TARN_RELAY_CACHE_SECONDS", x, 0)));
   v("TARN_LOG_REQUESTS", (x) => (s.logRequests = flag("TARN_LOG_REQUESTS", x)));
   v("TARN_FIREBASE_CONFIG", (x) => (s.firebaseConfig = firebase(x)));
   v("TARN_AUTH_EMAIL", (x) => (s.authEmail = x));

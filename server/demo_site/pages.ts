@@ -42,7 +42,9 @@ function layout(title: string, body: string, query = ""): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${h(title)}</title>
 <style>${STYLE}</style>
+<link rel="stylesheet" href="/static/site.css">
 ${VISIT_SCRIPT}
+<script src="/static/site.js" defer></script>
 </head>
 <body>
 <header class="site">

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { createDemoControl, DemoControlError, type DemoControl } from "./control";
-import { createDemoSite } from "./site";
+import { createDemoImageSite, createDemoSite } from "./site";
 
 export interface DemoServer {
   url: string;
@@ -53,8 +53,8 @@ function json(res: ServerResponse, status: number, value: unknown): void {
 }
 
 /** Starts the demo site on 127.0.0.1 (never another interface); port 0 picks a free one. */
-export async function startDemoServer(port: number, options: { controlEnabled: boolean }): Promise<DemoServer> {
-  const site = createDemoSite();
+export async function startDemoServer(port: number, options: { controlEnabled: boolean; imageHost?: string | null }): Promise<DemoServer> {
+  const site = createDemoSite({ imageHost: options.imageHost });
   const control = createDemoControl();
   let origin = "";
 
@@ -182,6 +182,53 @@ export async function startDemoServer(port: number, options: { controlEnabled: b
     url: `${origin}/`,
     port: actual,
     control,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+export interface DemoImageServer {
+  url: string;
+  port: number;
+  /** Picture requests answered so far. */
+  hits(): number;
+  close(): Promise<void>;
+}
+
+/** The demo's picture host, on a loopback port of its own. */
+export async function startDemoImageServer(port: number): Promise<DemoImageServer> {
+  const site = createDemoImageSite();
+  let hits = 0;
+  const server: Server = createServer((req, res) => {
+    hits++;
+    void (async () => {
+      const response = await site.fetch(new Request(`http://127.0.0.1${req.url ?? "/"}`, { method: req.method }));
+      const body = req.method === "HEAD" ? Buffer.alloc(0) : Buffer.from(await response.arrayBuffer());
+      const headers: Record<string, string> = {};
+      response.headers.forEach((v, k) => (headers[k] = v));
+      headers["content-length"] = String(body.length);
+      res.writeHead(response.status, headers);
+      res.end(body);
+    })().catch(() => {
+      if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain" });
+      res.end("demo image host error");
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, "127.0.0.1", () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const actual = (server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${actual}/`,
+    port: actual,
+    hits: () => hits,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

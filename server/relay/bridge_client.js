@@ -8,6 +8,40 @@
   if (w.parent === w) return;
   var appOrigin = w.location.protocol + "//" + w.location.host;
 
+  // Site scripts run after this one and may replace any global: what the gesture report
+  // relies on is taken now.
+  var apply = Reflect.apply;
+  var URLCtor = w.URL;
+  var closest = w.Element.prototype.closest;
+  var getAttribute = w.Element.prototype.getAttribute;
+  var portPost = w.MessagePort && w.MessagePort.prototype.postMessage;
+  var baseURIOf = (Object.getOwnPropertyDescriptor(w.Node.prototype, "baseURI") || {}).get || null;
+  var activation = w.navigator.userActivation || null;
+  var activeNow = activation && w.UserActivation ? (Object.getOwnPropertyDescriptor(w.UserActivation.prototype, "isActive") || {}).get || null : null;
+  function baseOf() {
+    return baseURIOf ? apply(baseURIOf, document, []) : document.baseURI;
+  }
+  var port = null;
+
+  // The app's private port arrives first thing; a capture listener registered before any
+  // site script runs first, and the message goes no further, so no site script ever holds it.
+  w.addEventListener(
+    "message",
+    function (ev) {
+      var data = ev.data;
+      if (ev.source !== w.parent || !data || data.source !== cfg.appSource || data.type !== "channel") return;
+      ev.stopImmediatePropagation();
+      if (ev.ports && ev.ports[0]) port = ev.ports[0];
+    },
+    true,
+  );
+
+  // A real click or submission, told to the app over the private port before the request.
+  function reportGesture(site) {
+    if (!port || !portPost || site === null) return;
+    apply(portPost, port, [{ source: cfg.bridgeSource, type: "userGesture", url: site }]);
+  }
+
   function memoryStorage() {
     var data = new Map();
     return {
@@ -83,12 +117,12 @@
   function toSite(address) {
     var u;
     try {
-      u = new URL(address, document.baseURI);
+      u = new URLCtor(address, baseOf());
     } catch {
       return null;
     }
     if (u.protocol + "//" + u.host !== appOrigin) return u.href;
-    var prefixes = [cfg.framePath, cfg.relayPath];
+    var prefixes = [cfg.framePath, cfg.relayPath, cfg.assetPath];
     for (var i = 0; i < prefixes.length; i++) {
       if (u.pathname.indexOf(prefixes[i]) === 0) {
         return cfg.siteBase + u.pathname.slice(prefixes[i].length) + u.search + u.hash;
@@ -103,9 +137,10 @@
 
   var pending = new Map();
   var nextId = 1;
-  function request(address, kind) {
+  function request(address, kind, trusted) {
     var site = toSite(address);
     if (site === null) return;
+    if (trusted) reportGesture(site);
     var id = nextId++;
     pending.set(id, site);
     post({ type: "navigationRequest", id: id, url: site, kind: kind });
@@ -114,29 +149,36 @@
   function samePageFragment(href) {
     if (href.charAt(0) === "#") return true;
     try {
-      var u = new URL(href, document.baseURI);
+      var u = new URLCtor(href, baseOf());
       return u.hash !== "" && u.href.split("#")[0] === w.location.href.split("#")[0];
     } catch {
       return false;
     }
   }
 
-  document.addEventListener(
+  // On the window, in the capture phase, registered first: no site listener runs before it.
+  w.addEventListener(
     "click",
     function (ev) {
       var t = ev.target;
-      var a = t && typeof t.closest === "function" ? t.closest("a[href], area[href]") : null;
+      var a = null;
+      try {
+        a = t ? apply(closest, t, ["a[href], area[href]"]) : null;
+      } catch {
+        a = null;
+      }
       if (!a) return;
-      var href = a.getAttribute("href") || "";
+      var href = apply(getAttribute, a, ["href"]) || "";
       if (samePageFragment(href)) return;
       ev.preventDefault();
       if (/^\s*javascript:/i.test(href)) return;
-      request(href, "link");
+      // isTrusted cannot be forged: only the reader's own clicks (or keys) set it.
+      request(href, "link", ev.isTrusted);
     },
     true,
   );
 
-  document.addEventListener(
+  w.addEventListener(
     "submit",
     function (ev) {
       var form = ev.target;
@@ -148,7 +190,7 @@
       if (method !== "get") return;
       var action;
       try {
-        action = new URL((submitter && submitter.getAttribute("formaction")) || form.getAttribute("action") || w.location.href, document.baseURI);
+        action = new URLCtor((submitter && submitter.getAttribute("formaction")) || form.getAttribute("action") || w.location.href, baseOf());
       } catch {
         return;
       }
@@ -158,7 +200,9 @@
       });
       action.search = params.toString();
       action.hash = "";
-      request(action.href, "form");
+      // A script's requestSubmit() is trusted too; the reader's activation tells them apart.
+      var byReader = ev.isTrusted && (activeNow ? apply(activeNow, activation, []) : false);
+      request(action.href, "form", byReader);
     },
     true,
   );

@@ -9,6 +9,7 @@ import { frameAddressFor, isBridgeMessage } from "../../contracts/bridge_protoco
 import { prepareFramePage } from "./frame_page";
 
 const BASE = "https://tarn.example.com/";
+const REWRITE = { siteBase: BASE, imageHosts: [] };
 
 describe("prepareFramePage", () => {
   const page = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>t</title>
@@ -24,7 +25,7 @@ describe("prepareFramePage", () => {
 <script>var s = '<a href="https://tarn.example.com/news/9/z">';</script>
 <!-- <a href="https://tarn.example.com/news/8/c"> -->
 </body></html>`;
-  const out = prepareFramePage(page, BASE, "news/1/a");
+  const out = prepareFramePage(page, REWRITE, "news/1/a");
 
   it("puts the base and the bridge first in <head>", () => {
     expect(out).toMatch(/^<!DOCTYPE html><html><head><base href="\/relay-frame\/news\/1\/"><script>\(function \(cfg\)/);
@@ -39,10 +40,27 @@ describe("prepareFramePage", () => {
     expect(out).toContain('id="ext" href="https://www.youtube.com/watch?v=1"');
     expect(out).toContain('id="look" href="https://tarn.example.com.evil.example/x"');
     expect(out).toContain('<form action="/relay-frame/search"');
-    expect(out).toContain('<img src="/relay/images/1.png" srcset="/relay/images/1.png 1x, /relay/images/2.png 2x">');
-    expect(out).toContain('<link rel="stylesheet" href="/relay/static/site.css">');
+    expect(out).toContain('<img src="/relay-asset/images/1.png" srcset="/relay-asset/images/1.png 1x, /relay-asset/images/2.png 2x">');
+    expect(out).toContain('<link rel="stylesheet" href="/relay-asset/static/site.css">');
     expect(out).toContain(`var s = '<a href="https://tarn.example.com/news/9/z">';`);
     expect(out).toContain('<!-- <a href="https://tarn.example.com/news/8/c"> -->');
+  });
+
+  it("sends pictures on the site's image hosts, relative subresources and a page's own style addresses through the relays", () => {
+    const withHosts = { siteBase: BASE, imageHosts: ["img.tarn.example"] };
+    const html = `<html><head><style>.a{background:url(/static/a.png)} .b{background:url('pic.png')}</style></head><body>
+<img id="cdn" src="https://img.tarn.example/p/1.jpg?w=400" srcset="//img.tarn.example/p/1.jpg 1x, https://img.tarn.example.evil/p/2.jpg 2x">
+<img id="rel" src="pic.png"><script src="../static/app.js"></script><img id="data" src="data:image/png;base64,AA==">
+<img id="other" src="https://elsewhere.example/x.png"><a id="away" href="https://img.tarn.example/p/1.jpg">big</a></body></html>`;
+    const page = prepareFramePage(html, withHosts, "news/1/a");
+    expect(page).toContain('id="cdn" src="/relay-image/img.tarn.example/p/1.jpg?w=400" srcset="/relay-image/img.tarn.example/p/1.jpg 1x, https://img.tarn.example.evil/p/2.jpg 2x"');
+    expect(page).toContain('id="rel" src="/relay-asset/news/1/pic.png"');
+    expect(page).toContain('<script src="/relay-asset/news/static/app.js">');
+    expect(page).toContain('id="data" src="data:image/png;base64,AA=="');
+    expect(page).toContain('id="other" src="https://elsewhere.example/x.png"');
+    // A link is a navigation, not a picture: it stays an address off the site.
+    expect(page).toContain('id="away" href="https://img.tarn.example/p/1.jpg"');
+    expect(page).toContain(`.a{background:url("/relay-asset/static/a.png")} .b{background:url("/relay-asset/news/1/pic.png")}`);
   });
 
   it.each([
@@ -50,7 +68,7 @@ describe("prepareFramePage", () => {
     ["<!doctype html><p>x</p>", /^<!doctype html><head><base [^>]+><script>/],
     ["<p>x</p>", /^<head><base [^>]+><script>/],
   ])("adds a head where %j has none", (input, expected) => {
-    expect(prepareFramePage(input, BASE, "search")).toMatch(expected);
+    expect(prepareFramePage(input, REWRITE, "search")).toMatch(expected);
   });
 });
 

@@ -60,9 +60,11 @@ describe("relay host safety", () => {
 
   it.each(crafted)("%s never reaches another host", async (_name, make) => {
     const before = servers.demo.switches();
-    for (const base of ["/relay/", "/relay-frame/"]) {
+    for (const base of ["/relay/", "/relay-frame/", "/relay-asset/"]) {
       const res = await send(servers.appUrl, base + make());
-      expect(res.status === 200 || res.status === 404 || (res.status >= 400 && res.status < 500)).toBe(true);
+      // The asset relay refuses the feeds and pages it does reach with 502: not its kind of file.
+      const refusedType = base === "/relay-asset/" && res.status === 502;
+      expect(res.status === 200 || res.status === 404 || (res.status >= 400 && res.status < 500) || refusedType).toBe(true);
     }
     expect(evil.hits).toEqual([]);
     for (const r of servers.demo.requests()) {

@@ -28,7 +28,9 @@ function badSegment(decoded: string): string | null {
   return null;
 }
 
-function allowed(path: string, prefixes: readonly string[]): boolean {
+/** Whether a canonical path (as checkRelayPath returns it) lies under one of the prefixes. */
+export function allowed(path: string, prefixes: readonly string[] | null): boolean {
+  if (prefixes === null) return true;
   return prefixes.some((prefix) =>
     prefix.endsWith("/") ? path.startsWith(prefix) && path.length > prefix.length : path === prefix || path.startsWith(`${prefix}/`),
   );
@@ -38,8 +40,9 @@ function allowed(path: string, prefixes: readonly string[]): boolean {
  * Checks the raw (still percent-encoded) part of a relay request after the relay's own
  * prefix, e.g. "news/12/a-slug?x=1". Returns the canonical path below the site's root and
  * the query, or why it was refused. The caller still builds the URL on the fixed origin.
+ * `prefixes` null admits any path (the relays that bound what they pass by its type).
  */
-export function checkRelayPath(raw: string, prefixes: readonly string[]): PathCheck {
+export function checkRelayPath(raw: string, prefixes: readonly string[] | null): PathCheck {
   const hashAt = raw.indexOf("#");
   if (hashAt >= 0) return { ok: false, status: 400, reason: "fragment in request" };
   const q = raw.indexOf("?");

@@ -30,13 +30,22 @@ describe("security headers on what the server really sends", () => {
     async (path) => {
       for (const encoding of ["gzip", "identity"]) {
         const res = await send(servers.appUrl, path, { headers: { "accept-encoding": encoding } });
-        expect(res.headers["content-security-policy"], `${path} (${encoding})`).toMatch(/^default-src 'self'; script-src 'self'/);
+        expect(res.headers["content-security-policy"], `${path} (${encoding})`).toMatch(
+          /^default-src 'self'; script-src http:\/\/127\.0\.0\.1:\d+\/static\/ /,
+        );
         expect(res.headers["x-content-type-options"]).toBe("nosniff");
         expect(res.headers["x-frame-options"]).toBe("DENY");
         expect(res.headers["referrer-policy"]).toBe("no-referrer");
       }
     },
   );
+
+  it("a relayed file carries a policy that runs nothing and may be framed by no one", async () => {
+    const res = await send(servers.appUrl, "/relay/feeds/home", { headers: { "accept-encoding": "gzip" } });
+    expect(res.status).toBe(200);
+    expect(res.headers["content-security-policy"]).toMatch(/^sandbox; default-src 'none';.* frame-ancestors 'none'$/);
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+  });
 
   it("a page for the search frame keeps its own sandbox policy and may be framed by the app", async () => {
     const res = await send(servers.appUrl, "/relay-frame/search?q=ports", { headers: { "accept-encoding": "gzip" } });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { setAppConfig } from "../app/config";
 import { CacheStorageImageCache } from "./image_cache_web";
 
 afterEach(() => {
@@ -14,6 +15,19 @@ describe("CacheStorageImageCache under the offline worker", () => {
     const images = new CacheStorageImageCache("tarn-images", vi.fn());
     expect(await images.resolve("https://tarn.example.com/images/1.png")).toBe("/relay/images/1.png");
     expect(open).not.toHaveBeenCalled();
+  });
+
+  it("sends pictures on the site's image hosts through the image relay, and others as they are", async () => {
+    Object.defineProperty(navigator, "serviceWorker", { configurable: true, value: { controller: {} } });
+    vi.stubGlobal("caches", { open: vi.fn() });
+    setAppConfig({ imageHosts: ["https://img.tarn.example/"] });
+    try {
+      const images = new CacheStorageImageCache("tarn-images", vi.fn());
+      expect(await images.resolve("http://img.tarn.example/p/1.jpg?w=400")).toBe("/relay-image/img.tarn.example/p/1.jpg?w=400");
+      expect(await images.resolve("https://elsewhere.example/p/1.jpg")).toBe("https://elsewhere.example/p/1.jpg");
+    } finally {
+      setAppConfig({ imageHosts: [] });
+    }
   });
 });
 
@@ -76,5 +90,17 @@ describe("pruning the picture cache", () => {
       maxBytes,
     });
     expect(left(cache)).toEqual(["/relay/images/0.jpg", "/relay/images/3.jpg", "/relay/images/4.jpg"]);
+  });
+
+  it("keeps listed pictures from the site's image host too", async () => {
+    const cache = await filled(1);
+    await cache.put("/relay-image/img.tarn.example/p/9.jpg", bytes(1000));
+    setAppConfig({ imageHosts: ["https://img.tarn.example/"] });
+    try {
+      await new CacheStorageImageCache().prune({ saved: [], listed: ["https://img.tarn.example/p/9.jpg"], maxEntries: 10, maxBytes: 1e9 });
+    } finally {
+      setAppConfig({ imageHosts: [] });
+    }
+    expect(left(cache)).toEqual(["/relay-image/img.tarn.example/p/9.jpg"]);
   });
 });

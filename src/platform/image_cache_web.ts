@@ -1,5 +1,16 @@
+import { appConfig } from "../app/config";
+import { imageRelayAddress } from "../../contracts/image_hosts";
 import type { ImageCache, PruneRequest, PruneResult } from "./image_cache";
 import { relayAddress, type FetchFn } from "./http_web";
+
+/**
+ * Where the picture at `url` is really loaded from: the site's own through the relay, those
+ * on the site's image hosts through the image relay, the rest as they are (the page's
+ * policy then decides).
+ */
+export function pictureAddress(url: string, imageHosts: readonly string[] = appConfig().imageHosts): string {
+  return imageRelayAddress(url, imageHosts) ?? relayAddress(url);
+}
 
 /**
  * Images on Cache Storage: pre-fetched images show from the cache even offline. Site images
@@ -22,7 +33,7 @@ export class CacheStorageImageCache implements ImageCache {
   }
 
   async resolve(url: string): Promise<string> {
-    const target = relayAddress(url);
+    const target = pictureAddress(url);
     // The offline worker answers picture requests from this same cache, off the main thread;
     // copying each blob into an object address here would only cost time and memory.
     if (this.controlled()) return target;
@@ -44,7 +55,7 @@ export class CacheStorageImageCache implements ImageCache {
   }
 
   async prefetch(url: string): Promise<void> {
-    const target = relayAddress(url);
+    const target = pictureAddress(url);
     const opened = this.open();
     if (!opened) throw new Error("Cache Storage is not available");
     const cache = await opened;
@@ -66,7 +77,7 @@ export class CacheStorageImageCache implements ImageCache {
     const cache = await opened;
     const address = (url: string) => {
       try {
-        return new URL(relayAddress(url), location.href).href;
+        return new URL(pictureAddress(url), location.href).href;
       } catch {
         return url;
       }

@@ -2,6 +2,7 @@ import {
   APP_SOURCE,
   type AppMessage,
   frameAddressFor,
+  isBridgeGesture,
   isBridgeMessage,
   type BridgeMessage,
 } from "../../contracts/bridge_protocol";
@@ -34,7 +35,12 @@ export interface FrameWebViewOptions {
   openExternal?: (address: string) => void;
   /** Checks each page the frame is sent to; failures reach the delegate's resource-error callback. */
   probe?: FrameProbe;
+  /** Milliseconds, monotonic; for tests. */
+  now?: () => number;
 }
+
+/** How long after the reader's click in the frame an address it leads to may still be opened. */
+export const GESTURE_WINDOW_MS = 1000;
 
 /**
  * The web view as a sandboxed frame over relayed site pages. Without allow-same-origin the
@@ -43,6 +49,10 @@ export interface FrameWebViewOptions {
  *
  * Navigations are done here with location.replace rather than by the page, so they add no
  * entries to the browser history that the app's back action walks; the view keeps its own.
+ *
+ * Site scripts share the page with the bridge and can post anything it can, so an address
+ * off the site (a new window) is opened only when the bridge reported, over a port no site
+ * script holds, the reader's own click on that very address a moment before.
  */
 export class FrameWebView implements WebViewController {
   private frame: HTMLIFrameElement | null = null;
@@ -54,6 +64,10 @@ export class FrameWebView implements WebViewController {
   private current: string | null = null;
   /** Only the latest navigation's probe may report. */
   private probes = 0;
+  private channel: MessagePort | null = null;
+  // The click report and the request travel on different channels, so either may come first.
+  private gesture: { url: string; at: number } | null = null;
+  private waitingOpen: { url: string; at: number } | null = null;
 
   private readonly siteBase: string;
 
@@ -111,7 +125,10 @@ export class FrameWebView implements WebViewController {
     return () => {
       window.removeEventListener("message", onMessage);
       frame.remove();
-      if (this.frame === frame) this.frame = null;
+      if (this.frame === frame) {
+        this.frame = null;
+        this.closeChannel();
+      }
     };
   }
 
@@ -176,10 +193,14 @@ export class FrameWebView implements WebViewController {
         const decision = this.delegate.onNavigationRequest?.(message.url) ?? "navigate";
         // The frame is told no either way: an allowed address is loaded from here, by replace.
         this.post({ source: APP_SOURCE, type: "navigationDecision", id: message.id, decision: "prevent" });
-        if (decision === "navigate") this.show(message.url);
+        if (decision !== "navigate") break;
+        if (this.onSite(message.url) !== null) this.show(message.url);
+        else this.requestOpen(message.url);
         break;
       }
       case "pageStart": {
+        // Every page start (a forged one too) gets a fresh port; only the bridge can take it.
+        this.openChannel();
         // Site scripts share the bridge's window and could post anything: only site pages count.
         const site = this.onSite(message.url);
         if (site === null) return;
@@ -191,6 +212,65 @@ export class FrameWebView implements WebViewController {
         this.delegate.onPageFinished?.(message.url);
         break;
     }
+  }
+
+  private openChannel(): void {
+    const view = this.frame?.contentWindow;
+    if (!view || typeof MessageChannel === "undefined") return;
+    this.closeChannel();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = (event: MessageEvent) => {
+      if (this.channel !== channel.port1 || !isBridgeGesture(event.data)) return;
+      let url: string;
+      try {
+        url = new URL(event.data.url).href;
+      } catch {
+        return;
+      }
+      this.gesture = { url, at: this.now() };
+      this.matchGesture();
+    };
+    this.channel = channel.port1;
+    const message: AppMessage = { source: APP_SOURCE, type: "channel" };
+    view.postMessage(message, "*", [channel.port2]);
+  }
+
+  private closeChannel(): void {
+    this.channel?.close();
+    this.channel = null;
+    this.gesture = null;
+    this.waitingOpen = null;
+  }
+
+  private requestOpen(address: string): void {
+    let url: string;
+    try {
+      url = new URL(address).href;
+    } catch {
+      return;
+    }
+    this.waitingOpen = { url, at: this.now() };
+    this.matchGesture();
+  }
+
+  /** Opens a requested address off the site once, if the reader clicked that very address just now. */
+  private matchGesture(): void {
+    const { gesture, waitingOpen } = this;
+    if (!gesture || !waitingOpen) return;
+    const now = this.now();
+    if (now - gesture.at > GESTURE_WINDOW_MS) this.gesture = null;
+    if (now - waitingOpen.at > GESTURE_WINDOW_MS) this.waitingOpen = null;
+    if (!this.gesture || !this.waitingOpen || gesture.url !== waitingOpen.url) return;
+    this.gesture = null;
+    this.waitingOpen = null;
+    // The browser's own word, where it has one: a click in the frame activates this page too.
+    const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+    if (activation && !activation.isActive) return;
+    this.openOffSite(gesture.url);
+  }
+
+  private now(): number {
+    return this.options.now ? this.options.now() : performance.now();
   }
 
   private recordPage(address: string): void {

@@ -80,7 +80,11 @@ self.addEventListener("fetch", (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   if (url.pathname.startsWith("/api/")) return;
-  if (url.pathname.startsWith("/relay/") || url.pathname.startsWith("/relay-frame/")) {
+  if (url.pathname.startsWith("/relay-image/")) {
+    event.respondWith(cacheFirst(IMAGE_CACHE, request));
+    return;
+  }
+  if (url.pathname.startsWith("/relay/") || url.pathname.startsWith("/relay-frame/") || url.pathname.startsWith("/relay-asset/")) {
     if (isImageRequest(request, url)) event.respondWith(cacheFirst(IMAGE_CACHE, request));
     return;
   }

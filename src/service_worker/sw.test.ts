@@ -158,10 +158,13 @@ describe("offline worker", () => {
   it("keeps relayed pictures after their first load and packaged assets after theirs", async () => {
     await installed();
     expect(await request("/relay/images/7.png", { destination: "image" })).toBe("network /relay/images/7.png");
+    // The image host's pictures as well, pre-fetched (no image destination) or shown.
+    expect(await request("/relay-image/img.tarn.example/p/7")).toBe("network /relay-image/img.tarn.example/p/7");
     expect(await request("/assets/dictionary.db")).toBe("network /assets/dictionary.db");
     worker.online = false;
     expect(await request("/relay/images/7.png", { destination: "image" })).toBe("network /relay/images/7.png");
     expect(await request("/assets/dictionary.db")).toBe("network /assets/dictionary.db");
+    expect(await request("/relay-image/img.tarn.example/p/7")).toBe("network /relay-image/img.tarn.example/p/7");
     expect(await request("/relay/images/8.png", { destination: "image" })).toBe("error");
   });
 
