@@ -70,7 +70,14 @@ async function saveItemPressed(page: Page): Promise<string | null> {
 const title = (entry: string) => (JSON.parse(entry) as { title: string }).title.trim();
 
 /** The link of the n-th stored Home article. */
-function homeLink(page: Page, index: number): Promise<string> {
+async function homeLink(page: Page, index: number): Promise<string> {
+  // The list is stored when the first fetch lands, which may come after the main screen shows.
+  let link = "";
+  await expect.poll(async () => (link = await storedHomeLink(page, index)), { timeout: 15_000 }).not.toBe("");
+  return link;
+}
+
+function storedHomeLink(page: Page, index: number): Promise<string> {
   return page.evaluate(async (i) => {
     const ask = <T,>(request: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
@@ -79,8 +86,8 @@ function homeLink(page: Page, index: number): Promise<string> {
       });
     const db = await ask(indexedDB.open("tarn"));
     try {
-      const list = (await ask(db.transaction("local_articles").objectStore("local_articles").get("home"))) as string[];
-      return (JSON.parse(list[i]) as { link: string }).link;
+      const list = (await ask(db.transaction("local_articles").objectStore("local_articles").get("home"))) as string[] | undefined;
+      return list && list[i] ? (JSON.parse(list[i]) as { link: string }).link : "";
     } finally {
       db.close();
     }
