@@ -265,11 +265,14 @@ describe("pull down to refresh", () => {
     await page.getByTestId("download-screen").waitFor();
     const other = await phones.at(-1)!.context.newPage();
     await other.goto(servers.appUrl);
-    await other.evaluate(() => {
-      const article = { title: "Saved elsewhere", date: "", text: "Kept for later.", imageUrl: "", link: "https://tarn.example.com/news/9/x", author: "", stars: 0 };
-      localStorage.setItem("tarn:saved", JSON.stringify([JSON.stringify(article)]));
-    });
+    await other.getByTestId("main-screen").waitFor({ timeout: 15_000 });
+    await openArticle(other, "home", 0);
+    const otherPanel = hostOf(other, "main-screen").getByTestId("reader-panel");
+    await otherPanel.getByTestId("fab-menu-button").tap();
+    await otherPanel.getByTestId("fab-item-Save").tap();
+    await other.getByTestId("toast").getByText("Article is saved", { exact: true }).waitFor();
     await other.close();
+    await page.bringToFront();
     expect(await page.getByTestId("saved-articles").getByTestId("article-card").count()).toBe(0);
     await pullDown(page);
     await page.getByTestId("saved-articles").getByTestId("article-card").first().waitFor({ timeout: 3000 });
