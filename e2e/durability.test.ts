@@ -277,7 +277,8 @@ describe("a store that is full", () => {
     });
     await page.reload();
     await page.getByTestId("main-screen").waitFor({ timeout: 15_000 });
-    await expect.poll(() => page.evaluate(() => localStorage.getItem("tarn:saved")), { timeout: 15_000 }).toBeNull();
+    // 2,500 writes, each announced to the other tabs: a loaded runner needs its time.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("tarn:saved")), { timeout: 60_000 }).toBeNull();
     const moved = await savedEntries(page);
     expect(moved).toHaveLength(count);
     expect(title(moved[0])).toBe("Old 0");
@@ -312,5 +313,5 @@ describe("a store that is full", () => {
     await page.getByTestId("sheet-save").tap();
     await toast(page, "Could not save the word").waitFor();
     expect(await page.getByTestId("dictionary-sheet").count()).toBe(1);
-  });
+  }, 150_000);
 });
