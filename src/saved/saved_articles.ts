@@ -67,7 +67,7 @@ export class SavedArticlesStore extends ChangeNotifier {
     if (legacy === undefined) return;
     // Entries go as they are stored, duplicates and undecodable ones included: nothing is lost,
     // and a second run after an interruption writes the same keys again.
-    await Promise.all(legacy.map((entry, index) => box.put(movedKey(index), entry)));
+    await box.putAll(legacy.map((entry, index) => [movedKey(index), entry] as const));
     await preferences.remove(legacyKey);
     debugLog(`Moved ${legacy.length} saved articles to the box store`);
   }
