@@ -51,7 +51,15 @@ async function answer(page: Page, text: string): Promise<void> {
 }
 
 /** The n-th stored Home article's link. */
-function homeLink(page: Page, index: number): Promise<string> {
+async function homeLink(page: Page, index: number): Promise<string> {
+  // The list is on disk a moment after its cards show.
+  await page.getByTestId("category-list-home").getByTestId("article-card").nth(index).waitFor({ timeout: 30_000 });
+  let link = "";
+  await expect.poll(async () => (link = await storedHomeLink(page, index)), { timeout: 10_000 }).not.toBe("");
+  return link;
+}
+
+function storedHomeLink(page: Page, index: number): Promise<string> {
   return page.evaluate(async (i) => {
     const ask = <T,>(request: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
@@ -60,8 +68,8 @@ function homeLink(page: Page, index: number): Promise<string> {
       });
     const db = await ask(indexedDB.open("tarn"));
     try {
-      const list = (await ask(db.transaction("local_articles").objectStore("local_articles").get("home"))) as string[];
-      return (JSON.parse(list[i]) as { link: string }).link;
+      const list = (await ask(db.transaction("local_articles").objectStore("local_articles").get("home"))) as string[] | undefined;
+      return list?.[i] ? (JSON.parse(list[i]) as { link: string }).link : "";
     } finally {
       db.close();
     }

@@ -157,6 +157,23 @@ describe("box store on IndexedDB", () => {
     expect((await reopened.openBox("user_preferences")).keys()).toEqual([]);
   });
 
+  it("puts many values in one write, all reaching the disk", async () => {
+    const name = `boxes-${Math.random()}`;
+    const store = new IdbBoxStore(name);
+    await store.init();
+    const box = await store.openBox("saved_articles");
+    const entries = Array.from({ length: 3000 }, (_, i) => [`k${String(i).padStart(4, "0")}`, `entry ${i}`] as const);
+    await box.putAll(entries);
+    expect(box.get("k2999")).toBe("entry 2999");
+    await store.close();
+    const reopened = new IdbBoxStore(name);
+    await reopened.init();
+    const again = await reopened.openBox("saved_articles");
+    expect(again.keys()).toHaveLength(3000);
+    expect(again.get("k0000")).toBe("entry 0");
+    await reopened.close();
+  });
+
   it("tells a second tab of a write, which then reads the new value from memory", async () => {
     const name = `boxes-${Math.random()}`;
     const tabA = new IdbBoxStore(name);

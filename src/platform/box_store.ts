@@ -7,6 +7,8 @@ export interface Box {
   /** Applies to memory at once; the returned promise settles when the value is on disk. */
   put(key: string, value: unknown): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Several puts as one write to disk: all of them land, or none. */
+  putAll(entries: readonly (readonly [string, unknown])[]): Promise<void>;
   /** Called with the key after another tab of the app changed it; memory already holds the change. */
   watch(listener: (key: string) => void): () => void;
   /** Takes the whole box from disk again, for a read that must not miss another tab's writes. */

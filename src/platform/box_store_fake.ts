@@ -35,6 +35,13 @@ export class MemoryBox implements Box {
     this.entries.delete(key);
     return this.owner.written(this.name, key);
   }
+  async putAll(entries: readonly (readonly [string, unknown])[]): Promise<void> {
+    for (const [key, value] of entries) {
+      this.puts.push(key);
+      this.entries.set(key, structuredClone(value));
+    }
+    for (const [key] of entries) await this.owner.written(this.name, key);
+  }
   watch(listener: (key: string) => void): () => void {
     this.watchers.add(listener);
     return () => this.watchers.delete(listener);

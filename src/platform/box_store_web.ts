@@ -78,6 +78,22 @@ class IdbBox implements Box {
     return this.write(key, () => this.db.delete(this.name, key));
   }
 
+  putAll(entries: readonly (readonly [string, unknown])[]): Promise<void> {
+    const copies = entries.map(([key, value]) => [key, structuredClone(value)] as const);
+    for (const [key, copy] of copies) {
+      this.entries.set(key, copy);
+      this.local(key);
+    }
+    // One transaction: thousands of separate ones would take seconds.
+    return this.enqueue(async () => {
+      if (this.owner.closed) throw new Error(`box "${this.name}" is closed: a newer version of the app needs the store`);
+      const tx = this.db.transaction(this.name, "readwrite");
+      await Promise.all([...copies.map(([key, copy]) => tx.store.put(copy, key)), tx.done]);
+    }).then(() => {
+      for (const [key] of copies) this.owner.announce({ box: this.name, key });
+    });
+  }
+
   watch(listener: (key: string) => void): () => void {
     this.watchers.add(listener);
     return () => this.watchers.delete(listener);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Article } from "../models/Article";
 import { DicWord } from "../models/DicWord";
+import { flushAsync } from "../platform/clock_fake";
 import { createFakePlatform, type FakePlatform } from "../platform/platform_fake";
 import { installPlatform } from "../platform/platform";
 import { PersistedData } from "./persisted_data";
@@ -143,8 +144,21 @@ describe("saved articles moved from the old preference list", () => {
     installPlatform(fake);
     const store = await openSaved();
     expect(store.getSavedArticles().map((a) => a.title)).toEqual(["a", "b"]);
+    await fake.clock.advance(1);
     await store.addArticle(article("c"));
     expect(store.getSavedArticles().map((a) => a.title)).toEqual(["a", "b", "c"]);
+  });
+
+  it("a list an older version writes later, in another tab, moves in as it arrives, without what was moved before", async () => {
+    const store = await openSaved();
+    await store.addArticle(article("a"));
+    await fake.clock.advance(1);
+    const olderTab = fake.preferences.peer();
+    // An older version keeps the whole list under the old key: what it had, and its new save.
+    await olderTab.setStringList("saved", [article("a").toJson(), article("b").toJson()]);
+    await flushAsync();
+    expect(store.getSavedArticles().map((a) => a.title)).toEqual(["a", "b"]);
+    expect(fake.preferences.values.has("saved")).toBe(false);
   });
 
   it("leaves an old value that is not a list of texts where it is", async () => {

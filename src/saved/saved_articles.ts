@@ -16,14 +16,12 @@ export interface SavedEntry {
 
 /**
  * Keys sort in save order: sixteen digits of milliseconds, then a tail that keeps two saves of
- * the same millisecond (in two tabs) apart. The entries moved from the old list take time 0
- * and their old position, so they stay first and in order.
+ * the same millisecond (in two tabs) apart. Entries moved from the old list take the time of
+ * the move and their old position as the tail, so they keep their order.
  */
 function orderKey(ms: number, tail: string): string {
   return `${String(Math.max(0, Math.trunc(ms))).padStart(16, "0")}-${tail}`;
 }
-
-const movedKey = (index: number) => orderKey(0, String(index).padStart(8, "0"));
 
 type Ports = Pick<Platform, "boxes" | "preferences" | "clock">;
 
@@ -46,14 +44,23 @@ export class SavedArticlesStore extends ChangeNotifier {
     return this.box !== null;
   }
 
-  /** Opens the box and moves the old list into it (once: the old key is removed after). */
+  /**
+   * Opens the box and moves the old list into it; a list written there later (by a tab still
+   * running an older version) moves in as it arrives.
+   */
   open(): Promise<void> {
     this.opening ??= (async () => {
-      const { boxes } = this.ports;
+      const { boxes, preferences } = this.ports;
       await boxes.init();
       const box = await boxes.openBox(boxName);
       await this.moveLegacyList(box);
       box.watch(() => this.changed());
+      preferences.watch((key) => {
+        if (key !== legacyKey) return;
+        void this.moveLegacyList(box)
+          .then(() => this.changed())
+          .catch((error: unknown) => debugLog("Exception " + String(error)));
+      });
       this.box = box;
       this.changed();
     })();
@@ -61,15 +68,37 @@ export class SavedArticlesStore extends ChangeNotifier {
     return this.opening;
   }
 
-  private async moveLegacyList(box: Box): Promise<void> {
-    const { preferences } = this.ports;
-    const legacy = preferences.getStringList(legacyKey);
-    if (legacy === undefined) return;
-    // Entries go as they are stored, duplicates and undecodable ones included: nothing is lost,
-    // and a second run after an interruption writes the same keys again.
-    await Promise.all(legacy.map((entry, index) => box.put(movedKey(index), entry)));
-    await preferences.remove(legacyKey);
-    debugLog(`Moved ${legacy.length} saved articles to the box store`);
+  /** Reads the box from disk again, for a list that must not miss what another tab did. */
+  async reread(): Promise<void> {
+    await this.open();
+    const box = this.opened();
+    await box.reload();
+    await this.moveLegacyList(box);
+    this.changed();
+  }
+
+  /**
+   * Entries go as they are stored, duplicates and undecodable ones included, after what the
+   * box holds, and the old key goes once they are on disk. One already in the box (the same
+   * text: a move interrupted before the key went, or an older tab writing its whole list
+   * again) is not moved twice. One tab at a time, so two tabs hearing of the same list do
+   * not both move it.
+   */
+  private moveLegacyList(box: Box): Promise<void> {
+    const { boxes, preferences, clock } = this.ports;
+    return boxes.exclusive("saved-move", async () => {
+      const legacy = preferences.getStringList(legacyKey);
+      if (legacy === undefined) return;
+      await box.reload();
+      const kept = new Set(box.keys().map((key) => box.get(key)));
+      const now = clock.now();
+      const moving = legacy
+        .map((entry, index) => [orderKey(now, `m${String(index).padStart(8, "0")}`), entry] as const)
+        .filter(([, entry]) => !kept.has(entry));
+      if (moving.length > 0) await box.putAll(moving);
+      await preferences.remove(legacyKey);
+      debugLog(`Moved ${moving.length} saved articles to the box store`);
+    });
   }
 
   private changed(): void {

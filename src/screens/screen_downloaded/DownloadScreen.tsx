@@ -80,7 +80,14 @@ export function DownloadScreen() {
   }, []);
 
   // Another tab of the app may have saved or removed articles meanwhile.
-  const reread = useCallback(() => setSavedEntries(loadSavedArticles()), []);
+  const reread = useCallback(
+    () =>
+      savedArticles()
+        .reread()
+        .catch((error: unknown) => debugLog("Exception " + String(error)))
+        .then(() => setSavedEntries(loadSavedArticles())),
+    [],
+  );
 
   const { openArticle: openInPanel } = panel;
   const openArticle = useCallback(
