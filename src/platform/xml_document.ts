@@ -41,7 +41,7 @@ const PUBID = /^[ \r\na-zA-Z0-9\-'()+,./:=?;!*#@$_%]*$/;
 const PREDEFINED: Record<string, string> = { lt: "<", gt: ">", amp: "&", apos: "'", quot: '"' };
 
 // The browser's parser refuses a document whose entities expand beyond this (billion laughs):
-// more than a million characters, and more than five times the document itself.
+// more than a million bytes (UTF-8), and more than five times the document read so far.
 const ALLOWED_EXPANSION = 1_000_000;
 const EXPANSION_FACTOR = 5;
 const REFERENCE_COST = 20;
@@ -51,7 +51,8 @@ const MAX_DEPTH = 5000;
 interface Entity {
   /** Replacement text (character references already applied); null for an external entity. */
   value: string | null;
-  unparsed: boolean;
+  /** The replacement text's size in UTF-8, as the browser counts expansion. */
+  bytes: number;
 }
 
 interface DeclaredAttribute {
@@ -82,19 +83,26 @@ function validChar(code: number): boolean {
 
 class Parser {
   private src: string;
+  /** The document itself, while `src` may be an entity's replacement text. */
+  private doc = "";
   private pos = 0;
   private readonly entities = new Map<string, Entity>();
   /** With an external subset or parameter entities, an undeclared entity is not an error. */
   private lenientEntities = false;
+  /** standalone="yes": every entity must be declared here, whatever else the DOCTYPE says. */
+  private standalone = false;
   private expanded = 0;
   private readonly expanding: string[] = [];
-  private readonly docLength: number;
+  /** Where the reference being expanded stands in the document (inside an entity, the outermost one). */
+  private outerPos = 0;
+  /** UTF-8 bytes of the document before `countedTo`, counted on demand. */
+  private counted = 0;
+  private countedTo = 0;
   /** Attribute declarations of the internal subset, by element name. */
   private readonly attlists = new Map<string, DeclaredAttribute[]>();
 
   constructor(text: string) {
     this.src = text;
-    this.docLength = text.length;
   }
 
   parse(): XmlElement {
@@ -102,6 +110,7 @@ class Parser {
     if (BAD_CHAR.test(s)) fail("invalid character in the document");
     if (s.indexOf("\r") >= 0) s = s.replace(/\r\n?/g, "\n");
     this.src = s;
+    this.doc = s;
     if (s.charCodeAt(0) === 0xfeff) this.pos = 1;
     if (s.startsWith("<?xml", this.pos) && (isSpace(s.charCodeAt(this.pos + 5)) || s.startsWith("?>", this.pos + 5))) this.declaration();
     let sawDoctype = false;
@@ -187,6 +196,7 @@ class Parser {
       this.eq();
       const standalone = this.quoted();
       if (standalone !== "yes" && standalone !== "no") fail("standalone accepts only 'yes' or 'no'");
+      this.standalone = standalone === "yes";
       this.skipSpace();
     }
     this.expect("?>", "parsing XML declaration: '?>' expected");
@@ -213,24 +223,29 @@ class Parser {
     this.pos = end + 2;
   }
 
-  private externalId(required: boolean): boolean {
+  /** The system literal, or null when there is no external ID. */
+  private externalId(required: boolean): string | null {
     const s = this.src;
     if (s.startsWith("SYSTEM", this.pos)) {
       this.pos += 6;
       if (!this.skipSpace()) fail("Space required after 'SYSTEM'");
-      this.quoted();
-      return true;
+      return this.quoted();
     }
     if (s.startsWith("PUBLIC", this.pos)) {
       this.pos += 6;
       if (!this.skipSpace()) fail("Space required after 'PUBLIC'");
       if (!PUBID.test(this.quoted())) fail("Invalid public identifier");
       if (!this.skipSpace()) fail("Space required after the Public Identifier");
-      this.quoted();
-      return true;
+      return this.quoted();
     }
     if (required) fail("expected SYSTEM or PUBLIC");
-    return false;
+    return null;
+  }
+
+  /** The browser knows no parameter entity: each reference is to an undeclared one. */
+  private parameterEntityReference(name: string): void {
+    if (this.standalone) fail(`Entity '${name}' not defined`);
+    this.lenientEntities = true;
   }
 
   private doctype(): void {
@@ -264,9 +279,9 @@ class Parser {
       }
       if (c === 0x25) {
         this.pos++;
-        this.name();
+        const name = this.name();
         this.expect(";", "PEReference: expecting ';'");
-        this.lenientEntities = true;
+        this.parameterEntityReference(name);
       } else if (s.startsWith("<!--", this.pos)) this.comment();
       else if (s.startsWith("<?", this.pos)) this.instruction();
       else if (s.startsWith("<!ENTITY", this.pos)) this.entityDeclaration();
@@ -363,10 +378,9 @@ class Parser {
       }
       if (d.value === null) continue;
       attrs.push(d.name, d.value);
-      if (d.name === "xmlns" || d.name.startsWith("xmlns:")) {
-        const prefix = d.name === "xmlns" ? "" : d.name.slice(6);
-        checkBinding(prefix, d.value);
-        (prefixes ??= new Map()).set(prefix, d.value);
+      // A declared default binds without the checks a written one gets; the xml prefix keeps its namespace.
+      if (d.name === "xmlns" || (d.name.startsWith("xmlns:") && d.name !== "xmlns:xml")) {
+        (prefixes ??= new Map()).set(d.name === "xmlns" ? "" : d.name.slice(6), d.value);
       }
     }
     return prefixes;
@@ -386,12 +400,13 @@ class Parser {
     if (name.includes(":")) fail("colons are forbidden from entities names");
     if (!this.skipSpace()) fail("Space required after the entity name");
     let entity: Entity;
+    let unparsed = false;
     const q = s.charCodeAt(this.pos);
     if (q === 0x22 || q === 0x27) {
-      entity = { value: this.entityValue(this.quoted()), unparsed: false };
+      const value = this.entityValue(this.quoted());
+      entity = { value, bytes: utf8Length(value, 0, value.length) };
     } else {
-      this.externalId(true);
-      let unparsed = false;
+      if (this.externalId(true)!.indexOf("#") >= 0) fail("Fragment not allowed");
       const blank = this.skipSpace();
       if (!parameter && s.startsWith("NDATA", this.pos)) {
         if (!blank) fail("Space required before 'NDATA'");
@@ -400,21 +415,36 @@ class Parser {
         this.name();
         unparsed = true;
       }
-      entity = { value: null, unparsed };
+      entity = { value: null, bytes: 0 };
     }
     this.skipSpace();
     this.expect(">", "xmlParseEntityDecl: entity not terminated");
-    // The first declaration binds; the predefined five keep their meaning.
-    if (!parameter && !(name in PREDEFINED) && !this.entities.has(name)) this.entities.set(name, entity);
+    // The first declaration binds; the predefined five keep their meaning. The browser's
+    // parser keeps no unparsed entity: a reference to one is to an undeclared entity, and a
+    // later parsed declaration of the name binds.
+    if (!parameter && !unparsed && !(name in PREDEFINED) && !this.entities.has(name)) this.entities.set(name, entity);
   }
 
-  /** Character references apply at declaration; general references stay for expansion. */
+  /**
+   * Character references apply at declaration; general references stay for expansion. The
+   * value ends at a parameter entity reference: the browser knows none to put in its place.
+   */
   private entityValue(literal: string): string {
-    if (literal.indexOf("%") >= 0) fail("PEReferences forbidden in internal subset");
-    if (literal.indexOf("&") < 0) return literal;
+    if (literal.indexOf("&") < 0 && literal.indexOf("%") < 0) return literal;
     let out = "";
     let last = 0;
-    for (let amp = literal.indexOf("&"); amp >= 0; amp = literal.indexOf("&", last)) {
+    for (;;) {
+      const amp = literal.indexOf("&", last);
+      const percent = literal.indexOf("%", last);
+      if (percent >= 0 && (amp < 0 || percent < amp)) {
+        NAME.lastIndex = percent + 1;
+        const m = NAME.exec(literal);
+        if (!m) fail("xmlParseStringPEReference: no name");
+        if (literal.charCodeAt(percent + 1 + m[0].length) !== 0x3b) fail("PEReference: expecting ';'");
+        this.parameterEntityReference(m[0]);
+        return out + literal.slice(last, percent);
+      }
+      if (amp < 0) break;
       const semi = literal.indexOf(";", amp);
       if (semi < 0) fail("EntityValue: '&' forbidden except for entities references");
       const ref = literal.slice(amp + 1, semi);
@@ -431,27 +461,32 @@ class Parser {
     return out + literal.slice(last);
   }
 
-  private charge(amount: number): void {
-    this.expanded += amount + REFERENCE_COST;
-    if (this.expanded > ALLOWED_EXPANSION && this.expanded / EXPANSION_FACTOR > this.docLength) {
-      fail("Maximum entity amplification factor exceeded");
+  /** Counts an expansion against the document read so far (`at`, a position in the document itself). */
+  private charge(bytes: number, at: number): void {
+    this.expanded += bytes + REFERENCE_COST;
+    if (this.expanded <= ALLOWED_EXPANSION) return;
+    if (at < this.countedTo) {
+      this.counted = 0;
+      this.countedTo = 0;
     }
+    this.counted += utf8Length(this.doc, this.countedTo, at);
+    this.countedTo = at;
+    if (this.expanded / EXPANSION_FACTOR > this.counted) fail("Maximum entity amplification factor exceeded");
   }
 
   /** The declared entity, or null to expand to nothing (undeclared beside an external subset, or external). */
-  private entity(name: string, inAttribute: boolean): string | null {
+  private entity(name: string, inAttribute: boolean, at: number): string | null {
     const entity = this.entities.get(name);
     if (!entity) {
-      if (this.lenientEntities) return null;
+      if (this.lenientEntities && !this.standalone) return null;
       fail(`Entity '${name}' not defined`);
     }
-    if (entity.unparsed) fail(`Entity reference to unparsed entity ${name}`);
     if (entity.value === null) {
       if (inAttribute) fail(`Attribute references external entity '${name}'`);
       return null;
     }
     if (this.expanding.includes(name)) fail("Detected an entity reference loop");
-    this.charge(entity.value.length);
+    this.charge(entity.bytes, this.expanding.length > 0 ? this.outerPos : at);
     return entity.value;
   }
 
@@ -542,9 +577,12 @@ class Parser {
         pending += predefined;
         continue;
       }
-      const value = this.entity(ref, false);
-      if (value === null) continue;
+      const declared = this.entity(ref, false, this.pos + last);
+      if (declared === null) continue;
+      // Replacement text is read as input, so its line ends are normalized as the document's were.
+      const value = declared.indexOf("\r") >= 0 ? declared.replace(/\r\n?/g, "\n") : declared;
       if (value.indexOf("<") < 0 && value.indexOf("&") < 0) {
+        if (value.indexOf("]]>") >= 0) fail("Sequence ']]>' not allowed in content");
         pending += value;
         continue;
       }
@@ -561,6 +599,7 @@ class Parser {
     if (this.expanding.length > 40) fail("Detected an entity reference loop");
     const savedSrc = this.src;
     const savedPos = this.pos;
+    if (this.expanding.length === 0) this.outerPos = savedPos;
     this.expanding.push(name);
     this.src = value;
     this.pos = 0;
@@ -648,9 +687,10 @@ class Parser {
     return this.normalizeAttribute(raw);
   }
 
+  /** The document's line ends were normalized before; an entity's are not, each becomes a space. */
   private normalizeAttribute(raw: string): string {
     if (raw.indexOf("<") >= 0) fail("Unescaped '<' not allowed in attributes values");
-    const spaced = raw.indexOf("\n") >= 0 || raw.indexOf("\t") >= 0 ? raw.replace(/[\n\t]/g, " ") : raw;
+    const spaced = raw.indexOf("\n") >= 0 || raw.indexOf("\t") >= 0 || raw.indexOf("\r") >= 0 ? raw.replace(/[\r\n\t]/g, " ") : raw;
     if (spaced.indexOf("&") < 0) return spaced;
     let out = "";
     let last = 0;
@@ -668,7 +708,7 @@ class Parser {
         out += predefined;
         continue;
       }
-      const value = this.entity(ref, true);
+      const value = this.entity(ref, true, this.pos);
       if (value === null) continue;
       this.expanding.push(ref);
       try {
@@ -719,13 +759,45 @@ function checkBinding(prefix: string, uri: string): void {
     checkQName(prefix);
     if (!NC_NAME_START.test(prefix[0])) fail(`Failed to parse QName 'xmlns:${prefix}'`);
   }
+  if (uri !== "" && !isUriReference(uri)) fail(`xmlns${prefix ? ":" + prefix : ""}: '${uri}' is not a valid URI`);
+}
+
+// A URI reference (RFC 3986) as the browser's parser checks a namespace name: ASCII only, any
+// text between the brackets of an IP literal, brackets allowed in the fragment, a port of at
+// most 2^31 - 1.
+const PCT = "%[0-9A-Fa-f]{2}";
+const PCHAR = `(?:[A-Za-z0-9\\-._~!$&'()*+,;=:@]|${PCT})`;
+const SEGMENT_NZ_NC = `(?:[A-Za-z0-9\\-._~!$&'()*+,;=@]|${PCT})+`;
+const AUTHORITY = `(?:(?:[A-Za-z0-9\\-._~!$&'()*+,;=:]|${PCT})*@)?(?:\\[[^\\]]*\\]|(?:[A-Za-z0-9\\-._~!$&'()*+,;=]|${PCT})*)(?::([0-9]+))?`;
+const PATHS = `//${AUTHORITY}(?:/${PCHAR}*)*|/(?:${PCHAR}+(?:/${PCHAR}*)*)?`;
+const TAIL = `(?:\\?(?:${PCHAR}|[/?])*)?(?:#(?:${PCHAR}|[/?\\[\\]])*)?`;
+const URI_REFERENCE = new RegExp(`^(?:[A-Za-z][A-Za-z0-9+\\-.]*:(?:${PATHS}|${PCHAR}+(?:/${PCHAR}*)*)?${TAIL}|(?:${PATHS}|${SEGMENT_NZ_NC}(?:/${PCHAR}*)*)?${TAIL})$`);
+
+export function isUriReference(uri: string): boolean {
+  const m = URI_REFERENCE.exec(uri);
+  if (!m) return false;
+  // A port past the browser's integer range fails its parse.
+  return m.slice(1).every((port) => port === undefined || Number(port) <= 0x7fffffff);
+}
+
+/** UTF-8 length of text[from, to): the unit the browser's expansion limit counts in. */
+function utf8Length(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i);
+    // A surrogate pair is four bytes: two for each half.
+    n += c < 0x80 ? 1 : c < 0x800 || (c >= 0xd800 && c <= 0xdfff) ? 2 : 3;
+  }
+  return n;
 }
 
 function resolve(scope: Scope, prefix: string, name: string): string {
   if (prefix === "xml") return XML_NS;
   for (let s: Scope | null = scope; s; s = s.parent) {
     const uri = s.prefixes?.get(prefix);
-    if (uri !== undefined) return uri;
+    // Only a declared default can bind a prefix to nothing, which leaves it unbound.
+    if (uri !== undefined && uri !== "") return uri;
+    if (uri === "") break;
   }
   return fail(`Namespace prefix ${prefix} on ${name} is not defined`);
 }
