@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { domArticleFieldsFromFeed, domBodyText, outcome } from "../../test/kits/feed_dom_reference";
+import { domArticleFieldsFromFeed, domBodyText, jsdomArticleFieldsFromFeed, namespaceNamesAreUris, outcome } from "../../test/kits/feed_dom_reference";
 import { completeFeed } from "../../test/kits/feed_variants";
 import { createFakePlatform } from "../platform/platform_fake";
 import { installPlatform } from "../platform/platform";
@@ -19,17 +19,20 @@ const corpus = (file: string) => decodeFeed(new Uint8Array(readFileSync(join(cor
 const fixture = (name: string) => new Uint8Array(readFileSync(resolve(__dirname, "../../test/fixtures/feeds", name)));
 
 describe.skipIf(!present)("the Worker's parsers against the DOM reading", () => {
-  it.each(files)("%s as captured", (file) => {
+  it.for(files)("%s as captured", (file, context) => {
     const source = corpus(file);
-    expect(outcome(articleFieldsFromFeed, source)).toEqual(outcome(domArticleFieldsFromFeed, source));
+    // The browser test judges what jsdom cannot.
+    if (!namespaceNamesAreUris(source)) context.skip();
+    expect(outcome(articleFieldsFromFeed, source)).toEqual(outcome(jsdomArticleFieldsFromFeed, source));
   });
 
   it("every feed completed with the elements it lacks", () => {
     let converted = 0;
     for (const file of files) {
       const source = completeFeed(corpus(file));
+      if (!namespaceNamesAreUris(source)) continue;
       const ours = outcome(articleFieldsFromFeed, source);
-      expect(ours, file).toEqual(outcome(domArticleFieldsFromFeed, source));
+      expect(ours, file).toEqual(outcome(jsdomArticleFieldsFromFeed, source));
       if (ours !== "error" && ours.length > 0) converted++;
     }
     // The completion must reach the text choice for most of the corpus, or it proves little.

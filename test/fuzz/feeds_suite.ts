@@ -7,7 +7,7 @@ import { createFakePlatform, type FakePlatform } from "../../src/platform/platfo
 import { installPlatform } from "../../src/platform/platform";
 import { ApiManager } from "../../src/services/api_manager";
 import { articleFieldsFromFeed, decodeFeed } from "../../src/services/feed_conversion";
-import { domArticleFieldsFromFeed, outcome } from "../kits/feed_dom_reference";
+import { jsdomArticleFieldsFromFeed, jsdomJudgesXml, outcome } from "../kits/feed_dom_reference";
 import { generateFeed, type ExpectedItem } from "./feeds";
 import { forEachCaseAsync, fuzzSettings } from "./rng";
 
@@ -45,10 +45,6 @@ function checkArticle(article: unknown): void {
   assert(!/root:.*:0:0:/.test(a.toJson()), "a local file leaked into the article");
 }
 
-// Where jsdom's XML parser and the browser's part ways, jsdom is no reference: it does not
-// expand entities a DOCTYPE declares, and it takes "p:1x" for a qualified name. The browser
-// test holds those cases to the browser.
-const jsdomDiffers = (body: string) => /<!DOCTYPE[^>]*(\[|SYSTEM|PUBLIC)/.test(body) || /<[^>]*:[-.0-9\u00B7]/.test(body);
 
 /**
  * The Worker's parsers give what the DOM reading gives, field by field, or fail where it fails.
@@ -56,10 +52,11 @@ const jsdomDiffers = (body: string) => /<!DOCTYPE[^>]*(\[|SYSTEM|PUBLIC)/.test(b
  * lone surrogates into U+FFFD, as no decoded response can hold one).
  */
 function checkAgainstDom(generated: string): void {
-  if (jsdomDiffers(generated)) return;
+  // Where jsdom's parsers and the browser's part ways, the browser test judges.
+  if (!jsdomJudgesXml(generated)) return;
   const body = decodeFeed(new TextEncoder().encode(generated));
   const ours = outcome(articleFieldsFromFeed, body);
-  const dom = outcome(domArticleFieldsFromFeed, body);
+  const dom = outcome(jsdomArticleFieldsFromFeed, body);
   if (JSON.stringify(ours) !== JSON.stringify(dom)) {
     throw new Error(`differs from the DOM reading: ${JSON.stringify(ours).slice(0, 300)} vs ${JSON.stringify(dom).slice(0, 300)} for ${JSON.stringify(body.slice(0, 400))}`);
   }
