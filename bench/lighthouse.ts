@@ -61,9 +61,13 @@ async function visitOnce(port: number, url: string): Promise<void> {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(url);
     await page.getByTestId("main-screen").waitFor({ timeout: 20_000 });
-    await page.waitForFunction("navigator.serviceWorker.controller !== null", null, { timeout: 20_000 });
+    // Functions, not strings: this browser keeps the app's content policy, which refuses eval.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
     await page.waitForFunction(
-      "Object.entries(window.__tarn.categoryStates()).every(([c, s]) => c === 'Starred' || s === 'downloaded')",
+      () => {
+        const states = (window as unknown as { __tarn: { categoryStates(): Record<string, string> } }).__tarn.categoryStates();
+        return Object.entries(states).every(([c, s]) => c === "Starred" || s === "downloaded");
+      },
       null,
       { timeout: 30_000 },
     );
@@ -75,6 +79,8 @@ async function visitOnce(port: number, url: string): Promise<void> {
 }
 
 export type Visit = "first" | "repeat";
+
+let reports = 0;
 
 export async function lighthouseScores(
   url: string,
@@ -103,9 +109,10 @@ export async function lighthouseScores(
     const lhr = result.lhr;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     if (process.env.TARN_LH_REPORT) {
-      writeFileSync(process.env.TARN_LH_REPORT, JSON.stringify(lhr, null, 1));
+      const report = `${process.env.TARN_LH_REPORT}.${visit}.${++reports}`;
+      writeFileSync(report + ".json", JSON.stringify(lhr, null, 1));
       const trace = (result.artifacts as unknown as { Trace?: unknown }).Trace;
-      if (trace) writeFileSync(process.env.TARN_LH_REPORT + ".trace.json", JSON.stringify(trace));
+      if (trace) writeFileSync(report + ".trace.json", JSON.stringify(trace));
       for (const audit of Object.values(lhr.audits)) {
         if (audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== "informative") {
           console.log(`  lighthouse ${audit.id}: ${audit.score} ${audit.displayValue ?? ""}`);
