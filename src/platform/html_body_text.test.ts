@@ -26,6 +26,8 @@ describe("body text as Chromium builds it", () => {
     ["a hexadecimal reference without digits is the replacement character", "<b>&#x;</b>", "\ufffd"],
     ["a replacement character lets a frameset replace the body", "&#xD800;<frameset><frame></frameset>", ""],
     ["... written as it is too", "\ufffd<frameset><frame></frameset>", ""],
+    ["so does anything inside a template in the head", "<template><img>x</template><option><frameset></frameset>y", ""],
+    ["but not a template in the body", "<option></option><template></template><frameset></frameset>y", "y"],
   ])("%s", (_what, markup, text) => {
     expect(htmlBodyText(markup)).toBe(text);
   });

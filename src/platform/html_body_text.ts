@@ -1,4 +1,4 @@
-import { Parser, parseFragment, type DefaultTreeAdapterMap, type DefaultTreeAdapterTypes, type Token } from "parse5";
+import { InsertionMode, Parser, parseFragment, type DefaultTreeAdapterMap, type DefaultTreeAdapterTypes, type Token } from "parse5";
 import { BlockText, blockTags } from "./block_tags";
 
 type Node = DefaultTreeAdapterTypes.ChildNode | DefaultTreeAdapterTypes.Document;
@@ -7,14 +7,30 @@ type Node = DefaultTreeAdapterTypes.ChildNode | DefaultTreeAdapterTypes.Document
 const NEEDS_PARSER = /[<&\r\0]/;
 const LEADING_SPACE = /^[\t\n\f\r ]+/;
 
+const BEFORE_BODY = new Set([
+  InsertionMode.INITIAL,
+  InsertionMode.BEFORE_HTML,
+  InsertionMode.BEFORE_HEAD,
+  InsertionMode.IN_HEAD,
+  InsertionMode.IN_HEAD_NO_SCRIPT,
+  InsertionMode.AFTER_HEAD,
+]);
+
 /**
- * The HTML5 rules as Chromium applies them: replacement characters leave a frameset free to
- * replace the body, as white space does, where the standard counts them as text.
+ * The HTML5 rules as Chromium applies them where a frameset may still replace the body: the
+ * standard forbids it after any text or certain elements, Chromium not after replacement
+ * characters (as after white space) nor after a template in the head or anything inside one.
  */
 class ChromiumParser extends Parser<DefaultTreeAdapterMap> {
   override onCharacter(token: Token.CharacterToken): void {
-    const framesetOk = this.framesetOk && /^\uFFFD+$/.test(token.chars);
+    const framesetOk = this.framesetOk && (/^\uFFFD+$/.test(token.chars) || this.tmplInsertionModeStack.length > 0);
     super.onCharacter(token);
+    if (framesetOk) this.framesetOk = true;
+  }
+
+  override onStartTag(token: Token.TagToken): void {
+    const framesetOk = this.framesetOk && ((BEFORE_BODY.has(this.insertionMode) && token.tagName === "template") || this.tmplInsertionModeStack.length > 0);
+    super.onStartTag(token);
     if (framesetOk) this.framesetOk = true;
   }
 }
