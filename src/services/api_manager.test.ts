@@ -5,7 +5,8 @@ import { NetworkError } from "../platform/http";
 import { installPlatform } from "../platform/platform";
 import { UserProvider } from "../provider/provider_user";
 import { sl } from "../service_locator";
-import { ApiManager, articlesFromFeed } from "./api_manager";
+import { ApiManager } from "./api_manager";
+import { articlesFromFeed } from "./feed_conversion";
 
 const ns = 'xmlns:content="http://purl.org/rss/1.0/modules/content/" xmlns:media="http://search.yahoo.com/mrss/"';
 

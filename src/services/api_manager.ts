@@ -8,8 +8,6 @@ import { retry } from "../platform/retry";
 import { InterfaceToken } from "../service_locator";
 import { defaultFeedConverter, type FeedConverter } from "./feed_converter";
 
-export { articlesFromFeed } from "./feed_conversion";
-
 /**
  * What a caller of `getArticles` may learn and steer beyond the list itself. The list is
  * still empty for every failure; the watch only tells a failure from an empty answer.

@@ -1,5 +1,5 @@
 import { Article, type ArticleFields } from "../models/Article";
-import { articleFieldsFromFeedBody, type FeedBody } from "./feed_conversion";
+import type { FeedBody } from "./feed_conversion";
 
 /** Turns a feed response into articles; rejects as the conversion throws (bad XML, a bad item). */
 export interface FeedConverter {
@@ -13,9 +13,13 @@ export interface FeedRequest {
 
 export type FeedResponse = { id: number; ok: true; articles: ArticleFields[] } | { id: number; ok: false; error: string; stack: string };
 
-/** The conversion on the calling thread: Node, tests, and a browser that cannot start the Worker. */
+/**
+ * The conversion on the calling thread: Node, tests, and a browser that cannot start the
+ * Worker. Its parsers load on first use, so a page whose Worker runs never fetches them.
+ */
 export const inThreadFeedConverter: FeedConverter = {
   async convert(body) {
+    const { articleFieldsFromFeedBody } = await import("./feed_conversion");
     return articleFieldsFromFeedBody(body).map((fields) => new Article(fields));
   },
 };
