@@ -27,8 +27,34 @@ function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === "AbortError";
 }
 
+/** Resolves in a task of its own (a message, which no timer clamp delays). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel !== "function") {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
+
 export class FetchHttp implements Http {
+  // Each request starts in a task of its own: a fetch() call costs the page's thread a
+  // millisecond or more, and the start's eleven feed requests together made a long task.
+  private turns: Promise<void> = Promise.resolve();
+
   constructor(private readonly fetchFn: FetchFn = (input, init) => globalThis.fetch(input, init)) {}
+
+  private ownTask(): Promise<void> {
+    const turn = this.turns.then(nextTask);
+    this.turns = turn;
+    return turn;
+  }
 
   async get(url: string, init: { headers?: Record<string, string>; signal?: AbortSignal } = {}): Promise<HttpResponse> {
     const response = await this.fetchResponse(url, init);
@@ -52,6 +78,7 @@ export class FetchHttp implements Http {
   }
 
   private async fetchResponse(url: string, init: { headers?: Record<string, string>; signal?: AbortSignal }): Promise<Response> {
+    await this.ownTask();
     const target = relayAddress(url);
     const relayed = target !== url;
     let response: Response;

@@ -17,7 +17,7 @@ export function startMainScreenWork(): void {
   const p = platform();
   void p.device.enableWakeLock().catch(logFailure);
   void sl.get(ProviderArticles).loadArticles().catch(logFailure);
-  // The rest in a task of its own: setting up eleven requests is enough for one.
+  // The rest in tasks of their own, one after the other: setting up eleven requests is enough for one.
   setTimeout(() => {
     signInSharedAccount();
     // An offline start leaves nobody signed in: sign in again, and send what waits, when the
@@ -25,6 +25,8 @@ export function startMainScreenWork(): void {
     p.connectivity.onChange((online) => {
       if (online) signInSharedAccount();
     });
+  }, 0);
+  setTimeout(() => {
     void p.device
       .requestNotificationPermission()
       .catch(() => false)
