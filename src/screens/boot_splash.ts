@@ -5,6 +5,9 @@ import { flickerOpacity, splashFlickerMs } from "./splash_flicker";
 export const bootSplashMarkup =
   '<div class="boot-splash" aria-hidden="true"><span class="boot-splash__title">Tarn</span></div>';
 
+/** The flicker's keyframes, in the page's style sheet; the splash screen runs them on. */
+export const bootSplashKeyframes = "tarn-flicker";
+
 export interface SplashColours {
   grey: string;
   coolBlack: string;
@@ -23,9 +26,9 @@ export function bootSplashCss({ grey, coolBlack, coolBlackAccent }: SplashColour
   return [
     `.boot-splash{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;background:${grey};user-select:none}`,
     `.tarn-dark .boot-splash{background:linear-gradient(to right, ${coolBlack}, ${coolBlackAccent})}`,
-    `.boot-splash__title{font-family:Times, serif;font-size:50px;font-weight:700;color:#000;opacity:0;animation:tarn-flicker ${splashFlickerMs}ms linear forwards}`,
+    `.boot-splash__title{font-family:Times, serif;font-size:50px;font-weight:700;color:#000;opacity:0;animation:${bootSplashKeyframes} ${splashFlickerMs}ms linear forwards}`,
     ".tarn-dark .boot-splash__title{color:#fff}",
-    `@keyframes tarn-flicker{${frames.join("")}}`,
+    `@keyframes ${bootSplashKeyframes}{${frames.join("")}}`,
   ].join("\n");
 }
 

@@ -6,7 +6,7 @@ import { debugLog } from "../platform/debug_log";
 import { useDevicePorts } from "../provider/device_ports";
 import { openStoreAndLoadFlags } from "../provider/startup_store";
 import { AnimationController } from "../widgets/motion/animation_controller";
-import { bootSplashElapsedMs } from "./boot_splash";
+import { bootSplashElapsedMs, bootSplashKeyframes } from "./boot_splash";
 import { flickerOpacity, splashFlickerMs, splashPauseMs } from "./splash_flicker";
 
 export interface ScreenSplashProps {
@@ -47,8 +47,13 @@ export function ScreenSplash({ onDone }: ScreenSplashProps) {
     const p = ports;
     const controller = new AnimationController({ durationMs: splashFlickerMs, ticker: p.ticker });
     controller.value = Math.min(1, shownMs / splashFlickerMs);
+    // Where the page's keyframes run the flicker (the browser), the compositor draws it and
+    // frames only keep time: a style write per frame would cost the page's thread a frame each.
+    const drawnByKeyframes = (titleRef.current?.getAnimations?.().length ?? 0) > 0;
     const paint = () => {
-      if (titleRef.current) titleRef.current.style.opacity = String(flickerOpacity(controller.value));
+      if (titleRef.current && !(drawnByKeyframes && controller.value > 0 && controller.value < 1)) {
+        titleRef.current.style.opacity = String(flickerOpacity(controller.value));
+      }
     };
     paint();
     controller.addListener(paint);
@@ -97,7 +102,15 @@ export function ScreenSplash({ onDone }: ScreenSplashProps) {
         <span
           ref={titleRef}
           data-testid="splash-title"
-          style={{ fontFamily: "Times, serif", fontSize: 50, fontWeight: 700, color: dark ? "#fff" : "#000", opacity: 0 }}
+          style={{
+            fontFamily: "Times, serif",
+            fontSize: 50,
+            fontWeight: 700,
+            color: dark ? "#fff" : "#000",
+            opacity: 0,
+            // The page's own flicker keyframes, from where its splash had got to.
+            animation: `${bootSplashKeyframes} ${splashFlickerMs}ms linear ${-Math.min(shownMs, splashFlickerMs)}ms forwards`,
+          }}
         >
           Tarn
         </span>
