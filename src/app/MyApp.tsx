@@ -1,16 +1,17 @@
-import { useCallback, useEffect, useState, type ReactNode } from "react";
+import { useCallback, useContext, useEffect, useState, type ReactNode } from "react";
 import { ToastOverlay } from "../custom_toast";
 import { Global } from "../global";
 import { AppNavigator } from "../navigation/navigator";
 import { NavigatorView, useNavigator } from "../navigation/NavigatorView";
 import { platform } from "../platform/platform";
-import { DevicePortsContext } from "../provider/device_ports";
+import { DevicePortsContext, useDevicePorts } from "../provider/device_ports";
 import { ProviderArticles } from "../provider/provider_articles";
 import { ProviderFont, ProviderFontContext } from "../provider/provider_font";
 import { ProviderArticlesContext, UserProviderContext } from "../provider/provider_hooks";
 import { UserProvider } from "../provider/provider_user";
 import { sessionRecorder } from "../provider/last_session";
 import { MainScreen } from "../screens/MainScreen/MainScreen";
+import { mainScreenFaces } from "../screens/MainScreen/main_screen_faces";
 import { ScreenSplash } from "../screens/screenSplash";
 import { sl } from "../service_locator";
 
@@ -23,7 +24,12 @@ export interface MyAppProps {
 
 function SplashHome() {
   const navigator = useNavigator();
+  const ports = useDevicePorts();
+  const font = useContext(ProviderFontContext);
   const openMain = useCallback(() => navigator.pushReplacement("MainScreen", () => <MainScreen />), [navigator]);
+  // The splash waits seconds anyway: the main screen's faces load meanwhile, so its first
+  // layout is in them (a layout in fallback faces first, then again, costs the page a long task).
+  useEffect(() => void ports.fonts.load(mainScreenFaces(font?.currentFont ?? "Times")), [ports, font]);
   return <ScreenSplash onDone={openMain} />;
 }
 

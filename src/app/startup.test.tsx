@@ -104,6 +104,13 @@ describe("MyApp", () => {
       vi.useRealTimers();
     }
   });
+
+  it("loads the main screen's faces, in the stored reading font, while the splash shows", async () => {
+    fake.preferences.setString("currentFont", "Open Sans");
+    render(<MyApp />);
+    await flushAsync();
+    expect(fake.fonts.loaded).toEqual(["400 20px Times", "400 16px furore", '700 17px "Open Sans"']);
+  });
 });
 
 describe("colour functions", () => {

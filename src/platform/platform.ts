@@ -5,6 +5,7 @@ import type { Clock } from "./clock";
 import type { Connectivity } from "./connectivity";
 import type { DictionaryDb } from "./dictionary_db";
 import type { Auth, CloudServices, Documents, Messaging, RemoteConfig } from "./firebase";
+import type { FontLoader } from "./fonts";
 import type { Http } from "./http";
 import type { ImageCache } from "./image_cache";
 import type { Preferences } from "./preferences";
@@ -18,6 +19,7 @@ export interface Platform {
   boxes: BoxStore;
   http: Http;
   images: ImageCache;
+  fonts: FontLoader;
   analytics: Analytics;
   clock: Clock;
   connectivity: Connectivity;

@@ -7,6 +7,7 @@ import type { DictionaryDb } from "./dictionary_db";
 import { FakeDictionary, type QueryHandler } from "./dictionary_db_fake";
 import { MemoryDocuments } from "./documents_fake";
 import { FakeAuth, FakeCloud, FakeRemoteConfig, RecordingMessaging } from "./firebase_fake";
+import { RecordingFonts } from "./fonts_fake";
 import { FakeHttp } from "./http_fake";
 import { FakeImageCache } from "./image_cache_fake";
 import type { Platform } from "./platform";
@@ -20,6 +21,7 @@ export interface FakePlatform extends Platform {
   boxes: MemoryBoxStore;
   http: FakeHttp;
   images: FakeImageCache;
+  fonts: RecordingFonts;
   analytics: RecordingAnalytics;
   clock: FakeClock;
   connectivity: FakeConnectivity;
@@ -62,6 +64,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     boxes: new MemoryBoxStore(options.boxes),
     http: new FakeHttp(),
     images: new FakeImageCache(),
+    fonts: new RecordingFonts(),
     analytics: new RecordingAnalytics(),
     clock,
     connectivity: new FakeConnectivity(),

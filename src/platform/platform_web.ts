@@ -5,6 +5,7 @@ import { BrowserConnectivity } from "./connectivity_web";
 import { BrowserDevice } from "./device_web";
 import { createBrowserDictionaryDb } from "./dictionary_db_web";
 import { createCommunityPorts } from "./documents_ports";
+import { documentFonts } from "./fonts_web";
 import { FetchHttp } from "./http_web";
 import { CacheStorageImageCache } from "./image_cache_web";
 import { LazyInterstitials } from "./interstitial_deferred";
@@ -30,6 +31,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     boxes: new IdbBoxStore(),
     http: new FetchHttp(),
     images: new CacheStorageImageCache(),
+    fonts: documentFonts,
     analytics: community.analytics ?? new LocalAnalytics(),
     clock: systemClock,
     connectivity: new BrowserConnectivity(),

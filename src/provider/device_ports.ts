@@ -3,12 +3,12 @@ import { platform, type Platform } from "../platform/platform";
 
 /**
  * The device facilities a view may use itself: frames, time, the network's presence,
- * speech, sharing, links, pictures and the interstitial. Everything that reads or writes
- * data goes through a holder.
+ * speech, sharing, links, pictures, type faces and the interstitial. Everything that reads
+ * or writes data goes through a holder.
  */
 export type DevicePorts = Pick<
   Platform,
-  "ticker" | "clock" | "connectivity" | "speech" | "share" | "clipboard" | "urls" | "images" | "interstitials"
+  "ticker" | "clock" | "connectivity" | "speech" | "share" | "clipboard" | "urls" | "images" | "fonts" | "interstitials"
 >;
 
 export const DevicePortsContext = createContext<DevicePorts | null>(null);
