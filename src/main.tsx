@@ -1,10 +1,11 @@
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { CustomToast } from "./custom_toast";
 import { displayFlags } from "./app/display_flags";
 import { composeApp } from "./app/composition_root";
 import { MyApp } from "./app/MyApp";
 import { createBrowserPlatform } from "./platform/platform_web";
-import { debugLog } from "./platform/debug_log";
+import { debugLog, deferredConsoleSink, setLogSink } from "./platform/debug_log";
 import { platform } from "./platform/platform";
 import { registerServiceWorker } from "./platform/service_worker_registration";
 import type { Preferences } from "./platform/preferences";
@@ -47,6 +48,7 @@ function exposeDebugHandle(): void {
 }
 
 export async function main(): Promise<void> {
+  setLogSink(deferredConsoleSink());
   composeApp(createBrowserPlatform({ onShareCopied: () => CustomToast.showToast("Copied to clipboard") }));
   const p = platform();
   try {
@@ -66,7 +68,9 @@ export async function main(): Promise<void> {
     startDictionaryPreparation();
     const container = document.getElementById("root");
     if (!container) throw new Error("index.html has no #root element");
-    createRoot(container).render(<MyApp />);
+    // A background render: React builds the first tree in slices, and the page's own splash is showing meanwhile.
+    const root = createRoot(container);
+    startTransition(() => root.render(<MyApp />));
     void registerServiceWorker();
   });
 }

@@ -3,6 +3,22 @@ export type LogSink = (line: string) => void;
 
 let sink: LogSink = (line) => console.log(line);
 
+/**
+ * Console output for a page: the lines are written in a task of their own, in order.
+ * Console calls are slow, more so with a debugger attached, and would lengthen whatever
+ * task logs them.
+ */
+export function deferredConsoleSink(): LogSink {
+  const pending: string[] = [];
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    for (const line of pending.splice(0)) console.log(line);
+  };
+  return (line) => {
+    if (pending.push(line) === 1) channel.port2.postMessage(null);
+  };
+}
+
 export function debugLog(line: string): void {
   sink(line);
 }

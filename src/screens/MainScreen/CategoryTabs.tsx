@@ -53,7 +53,12 @@ export function CategoryTabs({ link, labels, unselectedColor, indicatorOnTop }: 
     };
   }, [link, labels]);
 
+  const centred = useRef(0);
   useEffect(() => {
+    // The strip starts at its first tab: measuring it then would only force the new screen's
+    // whole layout into this task.
+    if (selected === centred.current) return;
+    centred.current = selected;
     const tab = labelRefs.current[selected]?.parentElement;
     const strip = stripRef.current;
     if (!tab || !strip) return;
