@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue } from "react";
+import { memo, startTransition, useCallback, useEffect, useState } from "react";
 import { displayFlags } from "../../app/display_flags";
 import { Global } from "../../global";
 import { updatedAgo } from "../../lib/updated_ago";
@@ -15,8 +15,10 @@ import { useElapsed, useNow } from "../../widgets/load_state/use_now";
 import { PullToRefresh } from "../../widgets/pull_refresh/PullToRefresh";
 
 const doNothing = () => undefined;
-// A first frame needs only the cards a phone shows; the rest follow in a background render.
+// A first frame needs only the cards a phone shows; the rest follow in background renders,
+// a few at a time: thirty cards put into the page in one commit made a long task.
 const firstCards = 5;
+const cardsPerStep = 5;
 /** Past this, a fetch with nothing to show yet is called slow. */
 export const slowAfterMs = 5000;
 
@@ -31,8 +33,12 @@ export const CategoryPage = memo(function CategoryPage({ category, onTap }: Cate
   const status = useListStatus(category);
   const online = useOnline();
   const articles = provider.getArticles(category);
-  const deferred = useDeferredValue(articles.length, Math.min(articles.length, firstCards));
-  const shown = Math.max(deferred, Math.min(articles.length, firstCards));
+  const [grown, setGrown] = useState(firstCards);
+  const shown = Math.min(articles.length, Math.max(grown, firstCards));
+  useEffect(() => {
+    if (shown >= articles.length) return;
+    startTransition(() => setGrown(shown + cardsPerStep));
+  }, [shown, articles.length]);
   const refresh = useCallback(() => provider.refresh(category), [provider, category]);
   const stale = articles.length > 0 && (isFailing(status.phase) || !online);
   return (
