@@ -28,12 +28,10 @@ export function ArticleImage({
   const [state, setState] = useState<{ for: string; src: string | null; failed: boolean }>({ for: wanted, src: null, failed: false });
   // A new address starts over; the old picture must not linger under it.
   const current = state.for === wanted ? state : { for: wanted, src: null, failed: false };
-  const [loaded, setLoaded] = useState(false);
 
   useEffect(() => {
     if (wanted === "") return;
     let live = true;
-    setLoaded(false);
     ports
       .images.resolve(wanted)
       .then(
@@ -54,14 +52,17 @@ export function ArticleImage({
     return <img src={logoUrl} alt="" style={{ ...box, height: logoHeight }} data-testid="article-image-logo" />;
   }
   if (current.src === null) return null;
+  // One element per picture, so each fades in from nothing; the fade is started on the element
+  // itself: a redraw of the card for every picture that arrives would cost a render each.
   return (
     <img
+      key={current.src}
       src={current.src}
       alt=""
       loading={lazy ? "lazy" : "eager"}
       decoding="async"
-      style={{ ...box, opacity: loaded ? 1 : 0, transition: "opacity 0.5s" }}
-      onLoad={() => setLoaded(true)}
+      style={{ ...box, opacity: 0, transition: "opacity 0.5s" }}
+      onLoad={(event) => void (event.currentTarget.style.opacity = "1")}
       onError={() => setState({ for: wanted, src: null, failed: true })}
       data-testid="article-image"
     />
