@@ -143,13 +143,34 @@ export async function lighthouseScores(
   }
 }
 
+type Scores = Awaited<ReturnType<typeof lighthouseScores>>;
+
+/** Lighthouse now and then fails to record a trace (NO_NAVSTART and the like): such a run is run again. */
+async function scoresWithRetry(url: string, visit: Visit): Promise<Scores> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await lighthouseScores(url, visit);
+    } catch (error) {
+      if (attempt >= 3 || !/^Error: Lighthouse: /.test(String(error))) throw error;
+      console.log(`lighthouse: ${visit} visit, attempt ${attempt} failed (${String(error)}); again`);
+    }
+  }
+}
+
+// The blocking-time goal holds on every run, and one run says little on a shared machine.
+const firstVisitRuns = Math.max(1, Number(process.env.TARN_LH_FIRST_RUNS ?? 3));
+
 export default async function run(): Promise<BenchLine[]> {
   const app = await startBenchApp();
   try {
     const lines: BenchLine[] = [];
     for (const visit of ["first", "repeat"] as const) {
       // The browser the benchmarks share is not needed: Lighthouse drives its own.
-      const scores = await lighthouseScores(app.servers.appUrl, visit);
+      const all: Scores[] = [];
+      for (let i = 0; i < (visit === "first" ? firstVisitRuns : 1); i++) all.push(await scoresWithRetry(app.servers.appUrl, visit));
+      // The run with the median performance stands for the visit; blocking time is judged on all.
+      const scores = [...all].sort((a, b) => a.performance - b.performance)[Math.floor(all.length / 2)];
+      const tbts = all.map((r) => r.tbt);
       for (const c of categories) {
         const where = visit === "first" ? "first visit" : "repeat visit (installed)";
         if (visit === "first" && c === "performance") {
@@ -158,7 +179,7 @@ export default async function run(): Promise<BenchLine[]> {
           // exists and the card picture's 0.5 s fade-in bound its paints; the baseline printed
           // is the score those paints allow with no blocking time and no layout shift.
           lines.push({
-            name: `for reference: Lighthouse mobile, ${where}: performance (${scores.metrics}; baseline: the splash-bound ceiling)`,
+            name: `for reference: Lighthouse mobile, ${where}: performance, median of ${all.length} (${scores.metrics}; baseline: the splash-bound ceiling; runs ${all.map((r) => `${r.performance}/${r.ceiling}`).join(", ")})`,
             value: scores[c],
             unit: "points",
             baseline: scores.ceiling,
@@ -166,11 +187,11 @@ export default async function run(): Promise<BenchLine[]> {
             pass: true,
           });
           lines.push({
-            name: `Lighthouse mobile, ${where}: total blocking time`,
-            value: scores.tbt,
+            name: `Lighthouse mobile, ${where}: total blocking time, worst of ${all.length} runs (runs: ${tbts.join(", ")} ms)`,
+            value: Math.max(...tbts),
             unit: "ms",
-            goal: "≤ 50 ms",
-            pass: scores.tbt <= 50,
+            goal: "≤ 50 ms on every run",
+            pass: Math.max(...tbts) <= 50,
           });
           continue;
         }
