@@ -13,13 +13,15 @@ export interface FeedRequest {
 
 export type FeedResponse = { id: number; ok: true; articles: ArticleFields[] } | { id: number; ok: false; error: string; stack: string };
 
-/**
- * The conversion on the calling thread: Node, tests, and a browser that cannot start the
- * Worker. Its parsers load on first use, so a page whose Worker runs never fetches them.
- */
+// The parsers stay out of the page's first bundle: a page whose Worker runs never fetches
+// them. Where there is no Worker at all (Node, tests) they load at once, so a feed never waits.
+let conversion: Promise<typeof import("./feed_conversion")> | null = typeof Worker === "function" ? null : import("./feed_conversion");
+
+/** The conversion on the calling thread: Node, tests, and a browser that cannot start the Worker. */
 export const inThreadFeedConverter: FeedConverter = {
   async convert(body) {
-    const { articleFieldsFromFeedBody } = await import("./feed_conversion");
+    conversion ??= import("./feed_conversion");
+    const { articleFieldsFromFeedBody } = await conversion;
     return articleFieldsFromFeedBody(body).map((fields) => new Article(fields));
   },
 };
