@@ -139,7 +139,8 @@ export async function lighthouseScores(
     };
   } finally {
     await chrome.stop();
-    rmSync(profile, { recursive: true, force: true });
+    // Chromium's helpers may still be writing to the profile for a moment after it exits.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }
 
