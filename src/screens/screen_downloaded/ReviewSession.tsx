@@ -4,6 +4,7 @@ import { displayFlags } from "../../app/display_flags";
 import { endOfDay, formatSpan } from "../../models/review_state";
 import { debugLog } from "../../platform/debug_log";
 import { useDevicePorts } from "../../provider/device_ports";
+import { readAloudFor } from "../../provider/read_aloud";
 import type { GradeName, ReviewItem, WordStudy } from "../../provider/word_study";
 import { MicIcon } from "../../widgets/icons/Icons";
 import { MarkedSentence } from "./MarkedSentence";
@@ -78,9 +79,8 @@ export function ReviewSession({ study, onClose }: { study: WordStudy; onClose: (
     }
   };
 
-  const speak = (word: string) => {
-    ports.speech.speak(word).catch(logFailure);
-  };
+  // As the dictionary sheet does: says when the device has no voice, and pauses an article being read.
+  const speak = (word: string) => void readAloudFor(ports.speech).speakWord(word);
 
   const header = (
     <div className="review__bar">
