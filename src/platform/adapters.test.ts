@@ -1,3 +1,4 @@
+import { relayFailureHeader } from "../../contracts/relay_failure";
 import { describe, expect, it } from "vitest";
 import { IdbBoxStore } from "./box_store_web";
 import { NetworkError } from "./http";
@@ -282,6 +283,25 @@ describe("site requests through the relay", () => {
     await expect(http.get("https://tarn.example.com/feeds/home")).resolves.toEqual({ status: 503, body: "<rss/>" });
     expect(seen[1].url).toBe("/relay/feeds/home");
     expect(seen[1].init?.credentials).toBe("omit");
+  });
+});
+
+describe("the relay's own failures", () => {
+  const answering = (failure: string | null) =>
+    new FetchHttp(async () => new Response("", { status: failure ? 503 : 200, headers: failure ? { [relayFailureHeader]: failure } : {} }));
+
+  it.each([
+    ["unreachable", false],
+    ["timeout", true],
+    ["busy", true],
+  ])("%s through the relay is a network failure to retry (time-out: %s)", async (failure, isTimeout) => {
+    const error: unknown = await answering(failure).getBytes("https://tarn.example.com/feeds/home").catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NetworkError);
+    expect(error).toMatchObject({ isTimeout, siteDown: true });
+  });
+
+  it("is not read on an answer from another host, which may set any header", async () => {
+    await expect(answering("busy").get("https://elsewhere.example/x")).resolves.toMatchObject({ status: 503 });
   });
 });
 

@@ -94,11 +94,12 @@ export class FetchHttp implements Http {
       // fetch rejects with a bare TypeError for refused connections, DNS failures and drops.
       throw new NetworkError(`Connection failed: ${url} (${String(error)})`);
     }
-    // The relay answers for a site it could not reach; the retry policy must see that as the network failure it is.
+    // The relay answers for a site it could not reach, or for itself when full; the retry policy
+    // must see either as the passing network failure it is, not as the site's answer.
     const relayFailure = relayed ? response.headers.get(relayFailureHeader) : null;
-    if (relayFailure === "unreachable" || relayFailure === "timeout") {
+    if (relayFailure === "unreachable" || relayFailure === "timeout" || relayFailure === "busy") {
       await response.body?.cancel().catch(() => undefined);
-      throw new NetworkError(`Site ${relayFailure} through the relay: ${url}`, relayFailure === "timeout", true);
+      throw new NetworkError(`Site ${relayFailure} through the relay: ${url}`, relayFailure !== "unreachable", true);
     }
     return response;
   }
