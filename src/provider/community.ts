@@ -1,11 +1,11 @@
 import { createContext, useContext, useState } from "react";
-import { CustomToast } from "../custom_toast";
 import type { Article } from "../models/Article";
 import type { ModelComment } from "../models/model_comment";
-import { platform, type Platform } from "../platform/platform";
+import { platform } from "../platform/platform";
 import { IApiManager } from "../services/api_manager";
 import { sl } from "../service_locator";
-import { CommunityOutbox, type CommunityWrites, type OutboxKind } from "./community_outbox";
+import { CommunityOutbox, type CommunityWrites } from "./community_outbox";
+import { sharedOutbox } from "./shared_sign_in";
 import { ProviderArticles } from "./provider_articles";
 import { UserProvider } from "./provider_user";
 import type { VoteDeps } from "./vote_flow";
@@ -25,24 +25,6 @@ export const CommentsApiContext = createContext<CommentsApi | null>(null);
 export function useCommentsApi(given?: CommentsApi): CommentsApi {
   const handed = useContext(CommentsApiContext);
   return given ?? handed ?? sl.get(IApiManager);
-}
-
-const refusedTexts: Record<OutboxKind, string> = {
-  vote: "A vote could not be sent",
-  comment: "A comment could not be posted",
-  reply: "A reply could not be posted",
-};
-
-let shared: { platform: Platform; outbox: CommunityOutbox } | null = null;
-
-/** The app's one outbox, writing through the registered API manager. */
-export function sharedOutbox(): CommunityOutbox {
-  const installed = platform();
-  if (shared?.platform !== installed) {
-    const outbox = new CommunityOutbox(() => sl.get(IApiManager), installed, (kind) => CustomToast.showToast(refusedTexts[kind]));
-    shared = { platform: installed, outbox };
-  }
-  return shared.outbox;
 }
 
 /** The outbox a view writes through: comment operations handed in get an outbox of their own. */

@@ -10,7 +10,8 @@ import { createFakePlatform, type FakePlatform } from "../platform/platform_fake
 import { installPlatform } from "../platform/platform";
 import { ApiManager, IApiManager } from "../services/api_manager";
 import { sl } from "../service_locator";
-import { registeredVoteDeps, sharedOutbox } from "./community";
+import { registeredVoteDeps } from "./community";
+import { sharedOutbox } from "./shared_sign_in";
 import { CommunityOutbox } from "./community_outbox";
 import { startMainScreenWork } from "./main_screen_start";
 import { ProviderArticles } from "./provider_articles";

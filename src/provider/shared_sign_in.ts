@@ -1,34 +1,54 @@
-import { appConfig } from "../app/config";
+import { CustomToast } from "../custom_toast";
 import { debugLog } from "../platform/debug_log";
-import { platform } from "../platform/platform";
-import { UserProvider } from "./provider_user";
+import { platform, type Platform } from "../platform/platform";
+import { IApiManager } from "../services/api_manager";
 import { sl } from "../service_locator";
+import { CommunityOutbox, type OutboxKind } from "./community_outbox";
+import { UserProvider } from "./provider_user";
 
-let pending: Promise<void> | null = null;
+const logFailure = (error: unknown) => debugLog("Exception " + String(error));
+
+const refusedTexts: Record<OutboxKind, string> = {
+  vote: "A vote could not be sent",
+  comment: "A comment could not be posted",
+  reply: "A reply could not be posted",
+};
+
+let shared: { platform: Platform; outbox: CommunityOutbox } | null = null;
+
+/** The app's one outbox, writing through the registered API manager. */
+export function sharedOutbox(): CommunityOutbox {
+  const installed = platform();
+  if (shared?.platform !== installed) {
+    const outbox = new CommunityOutbox(() => sl.get(IApiManager), installed, (kind) => CustomToast.showToast(refusedTexts[kind]));
+    shared = { platform: installed, outbox };
+  }
+  return shared.outbox;
+}
+
+/** Outboxes (one per installed platform) whose run has refreshed the remote settings. */
+const refreshed = new WeakSet<object>();
 
 /**
- * One shared account for every installation; then the remote settings may refresh. A
- * sign-in already under way is joined, not doubled. Failures are only logged.
+ * One shared account for every installation, signed in through the outbox (which joins a
+ * sign-in already under way); once someone is signed in, the remote settings refresh (once a
+ * run) and the writes waiting in the outbox go out. Failures are only logged.
  */
 export function signInSharedAccount(): Promise<void> {
-  const auth = platform().auth;
-  const user = sl.get(UserProvider);
-  if (auth.currentUser() !== null) {
-    user.updateShouldReadComments();
-    return Promise.resolve();
-  }
-  if (pending) return pending;
-  const { authEmail, authPassword } = appConfig();
-  pending = auth
-    .signInWithEmailAndPassword(authEmail, authPassword)
-    .then(() => {
-      if (auth.currentUser() !== null) user.updateShouldReadComments();
+  const outbox = sharedOutbox();
+  return outbox
+    .open()
+    .catch(logFailure)
+    .then(() => outbox.ensureSignedIn())
+    .then((signedIn) => {
+      if (!signedIn) return;
+      if (!refreshed.has(outbox)) {
+        refreshed.add(outbox);
+        sl.get(UserProvider).updateShouldReadComments();
+      }
+      return outbox.flush();
     })
-    .catch((error: unknown) => debugLog("Exception " + String(error)))
-    .finally(() => {
-      pending = null;
-    });
-  return pending;
+    .catch(logFailure);
 }
 
 /** Signs in when no one is signed in yet (a start without network left the app signed out). */

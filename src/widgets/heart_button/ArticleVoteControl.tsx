@@ -1,5 +1,5 @@
 import type { Article } from "../../models/Article";
-import { sharedOutbox } from "../../provider/community";
+import { sharedOutbox } from "../../provider/shared_sign_in";
 import { useUserHolder } from "../../provider/provider_hooks";
 import { useListenable } from "../../provider/use_listenable";
 import { HeartButton } from "./HeartButton";
