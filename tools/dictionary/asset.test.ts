@@ -1,12 +1,13 @@
 import { spawnSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setLogSink } from "../../src/platform/debug_log";
 import { createNodeDictionaryDb, type NodeDictionaryDb } from "../../src/platform/dictionary_db_node";
-import { decripter } from "../../contracts/decripter";
+import { decripter, decripterInverse } from "../../contracts/decripter";
 import { EngDatabase, MEANING_QUERY, NAME_OR_WORD_QUERY, WORD_QUERY, likePattern, nameKeys } from "../../src/provider/EngDatabase";
+import { readGlossary, readSkipped } from "./hand_data";
 import { assetFinder, measureKey, readKey } from "./judgement";
 import { measureCoverage, percent, readArticleTexts, tapWords } from "./measure";
 import { REAL_NEWS_KEY } from "./real_news";
@@ -46,6 +47,8 @@ describe("the committed dictionary asset", () => {
     ["went", "go"],
     ["citys", "city"],
     ["children", "child"],
+    ["doing", "do"],
+    ["going", "go"],
   ])("an inflected form (%s) finds its own row, carrying %s", async (form, lemma) => {
     const found = await engine.getMeaning(form);
     expect(found?.definition).toContain(lemma);
@@ -132,6 +135,30 @@ describe("the committed dictionary asset", () => {
     expect(origins).toEqual(expect.arrayContaining(["glossary", "names", "cldr", "function-words", "eng-hin apertium"]));
     const [row] = await db.query(WORD_QUERY, [likePattern(decripter("court"))]);
     expect(await db.query(MEANING_QUERY, [row.id])).toEqual([{ mean: expect.stringContaining("عدالت"), roman: expect.any(String) }]);
+  });
+
+  // An inflected form a writer skipped (lemma rows only) still shares its lemma's Urdu.
+  it("shows no machine Urdu for a word a band's writer left without a row", async () => {
+    const core = join(ROOT, "tools/dictionary/data/core");
+    const written = new Set<string>();
+    const skipped = new Set<string>();
+    for (const f of readdirSync(core).filter((name) => name.endsWith(".tsv"))) {
+      const path = join(core, f);
+      for (const [word] of readGlossary(path)) written.add(word);
+      for (const word of readSkipped(path)) skipped.add(word);
+    }
+    const machine = await db.query(
+      "SELECT w.word FROM words w JOIN meaning m ON m.id_word = w.id JOIN origins o ON o.id = m.origin WHERE m.mean <> '' AND (o.name LIKE 'eng-hin%' OR o.name LIKE '%via synonym%') AND o.name NOT LIKE '%via lemma'",
+      [],
+    );
+    const shown = machine.map((r) => decripterInverse(String(r.word))).filter((w) => skipped.has(w) && !written.has(w));
+    expect(skipped.size).toBeGreaterThan(100);
+    expect(shown).toEqual([]);
+  });
+
+  it("makes no plural of a two-letter symbol (sbs is no plural of antimony's Sb)", async () => {
+    expect((await engine.getMeaning("sb"))?.definition).toMatch(/metallic element/);
+    expect((await engine.getMeaning("sbs"))?.definition ?? "").not.toMatch(/metallic element/);
   });
 
   it("looks a capitalised word up in one index search of each table", async () => {

@@ -4,7 +4,7 @@
  */
 import Database from "better-sqlite3";
 import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
+import { basename, dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createNodeDictionaryDb } from "../../src/platform/dictionary_db_node";
 import { setLogSink } from "../../src/platform/debug_log";
@@ -21,11 +21,12 @@ import {
   readGlossary,
   readHeadwords,
   readNames,
+  readSkipped,
   tapKey,
 } from "./hand_data";
 import { regularForms } from "./inflect";
 import { type KeyReport, assetFinder, measureKey, readKey, reportLines } from "./judgement";
-import { type Coverage, measureCoverage, percent, readArticleTexts, tapWords } from "./measure";
+import { type Coverage, measureCoverage, measureTapped, percent, readArticleTexts, tapWords } from "./measure";
 import { REAL_NEWS_KEY } from "./real_news";
 import { sourcesDocument } from "./sources_doc";
 import { MeaningChooser, type Meaning } from "./meanings";
@@ -48,8 +49,11 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const DATA = join(ROOT, "tools/dictionary/data");
 const GLOSSARY = join(DATA, "urdu_news_glossary.tsv");
 const CORE = join(DATA, "core");
-const NAMES = join(DATA, "names.tsv");
-const NAMES_MORE = join(DATA, "names_more.tsv");
+/** names.tsv first, then every other names*.tsv in name order; an earlier file's row wins. */
+function namesFiles(): string[] {
+  const more = readdirSync(DATA).filter((f) => /^names.+\.tsv$/.test(f)).sort();
+  return ["names.tsv", ...more].map((f) => join(DATA, f));
+}
 const GAZETTEER = join(DATA, "gazetteer.tsv");
 const HEADWORDS = join(DATA, "headwords.tsv");
 
@@ -103,13 +107,15 @@ function firstSentence(definition: string): string {
  * The news glossary, then every core band (tools/dictionary/data/core/*.tsv) in name order; a
  * word's Urdu comes whole from the first file that lists it.
  */
-export function readGlossaries(): { glossary: Map<string, GlossSense[]>; files: string[]; shadowed: number } {
+export function readGlossaries(): { glossary: Map<string, GlossSense[]>; skipped: Set<string>; files: string[]; shadowed: number } {
   const core = existsSync(CORE) ? readdirSync(CORE).filter((f) => f.endsWith(".tsv")).sort() : [];
   const { merged, shadowed } = mergeGlossaries([
     readGlossary(GLOSSARY, "glossary"),
     ...core.map((f) => readGlossary(join(CORE, f), "core/" + f.replace(/\.tsv$/, ""))),
   ]);
-  return { glossary: merged, files: ["urdu_news_glossary.tsv", ...core.map((f) => "core/" + f)], shadowed };
+  // A word skipped in one band but written in another keeps the written row.
+  const skipped = new Set(core.flatMap((f) => [...readSkipped(join(CORE, f))]).filter((w) => !merged.has(w)));
+  return { glossary: merged, skipped, files: ["urdu_news_glossary.tsv", ...core.map((f) => "core/" + f)], shadowed };
 }
 
 const viaLemma = (m: Meaning | null): Meaning | null => m && { ...m, origin: m.origin + " via lemma" };
@@ -124,7 +130,7 @@ function buildEntries(texts: string[]): { entries: Map<string, Entry>; names: Ma
   const counts = readCounts(PATHS.wordnet);
   const gcide = readDictd(PATHS.gcideIndex, PATHS.gcideDict);
   const engHin = readDictd(PATHS.engHinIndex, PATHS.engHinDict);
-  const { glossary, files: glossaryFiles, shadowed } = readGlossaries();
+  const { glossary, skipped, files: glossaryFiles, shadowed } = readGlossaries();
   lap(`read WordNet, GCIDE, English–Hindi, ${glossary.size} glossary words from ${glossaryFiles.join(", ")} (${shadowed} listed again in a later file)`);
 
   const pairs = bilingualPairs();
@@ -140,7 +146,7 @@ function buildEntries(texts: string[]): { entries: Map<string, Entry>; names: Ma
   const apertium = new Map<string, string>();
   const reverse = new Map<string, string[]>();
   for (const { hindi, urdu } of reverseBilingualPairs()) reverse.set(hindi, [...(reverse.get(hindi) ?? []), urdu]);
-  const chooser = new MeaningChooser(wn, engHin, new HindiToUrdu(lexicon, apertium, reverse), glossary);
+  const chooser = new MeaningChooser(wn, engHin, new HindiToUrdu(lexicon, apertium, reverse), glossary, skipped);
   const phrases = chooser.hindiPhrases();
   apertiumHinUrd(phrases).forEach((line, i) => apertium.set(phrases[i], line));
   lap(`translated ${phrases.length} Hindi phrases with Apertium`);
@@ -202,9 +208,13 @@ function buildEntries(texts: string[]): { entries: Map<string, Entry>; names: Ma
       if (pos === "v" && /(ed|ing)$/.test(form)) irregular.add(lemma + "|" + (form.endsWith("ing") ? "ing" : "ed"));
     }
   }
+  // Two letters are often a symbol or an abbreviation (Sb, Cd, id): their forms need the word
+  // list's evidence ("sbs" is no plural of antimony), as do, go and ox have.
+  const symbolLike = (word: string) => word.length < 3;
   for (const [word, lemma] of lemmaOf) {
     for (const entry of wn.lemmas.get(lemma) ?? []) {
       for (const form of regularForms(word, entry.pos, everyday)) {
+        if (symbolLike(word) && !everyday.has(form)) continue;
         // Noun plurals are nearly always real; verb and adjective forms need evidence.
         if (entry.pos !== "n" && !everyday.has(form) && weight(lemma, entry.pos) === 0) continue;
         const suffix = form.endsWith("ing") ? "ing" : form.endsWith("ed") ? "ed" : "";
@@ -216,7 +226,7 @@ function buildEntries(texts: string[]): { entries: Map<string, Entry>; names: Ma
   }
   // A tap drops the apostrophe: city's → citys, children's → childrens.
   for (const [word, lemma] of lemmaOf) {
-    if (word !== lemma || !(wn.lemmas.get(lemma) ?? []).some((e) => e.pos === "n")) continue;
+    if (word !== lemma || symbolLike(word) || !(wn.lemmas.get(lemma) ?? []).some((e) => e.pos === "n")) continue;
     if (!lemma.endsWith("s") && everyday.has(lemma + "'s")) addForm(lemma + "s", lemma, "n", "possessive of");
   }
   for (const [form, bases] of [...forms]) {
@@ -303,6 +313,11 @@ function buildEntries(texts: string[]): { entries: Map<string, Entry>; names: Ma
     return entry && wn.synset("n", entry.offsets[0]);
   };
   const properFirst = (word: string) => !!firstNoun(word)?.pointers.some((p) => p.symbol === "@i");
+  // Every sense a name (British, Egyptian, Chad): the lower-cased tap can only mean the name.
+  const onlyAName = (word: string) => {
+    const senses = (wn.lemmas.get(word) ?? []).flatMap((e) => e.offsets.map((o) => wn.synset(e.pos, o)));
+    return senses.length > 0 && senses.every((s) => s.capitalised[s.words.indexOf(word)] === true);
+  };
   const languageFirst = (word: string) => firstNoun(word)?.lexFile === 10;
   const names = new Map<string, NameRow>();
   const addNameRow = (key: string, definition: string, meaning: Meaning | null) => {
@@ -346,8 +361,22 @@ function buildEntries(texts: string[]): { entries: Map<string, Entry>; names: Ma
 
   // The names table: names.tsv first, then the gazetteer's names and CLDR's. Apertium's names
   // are romanised spellings (Yurop, Janavry) that stay among the lower-cased headwords.
-  const handNames = [NAMES, NAMES_MORE].filter((path) => existsSync(path)).flatMap((path) => readNames(path));
-  for (const n of handNames) addNameRow(n.key, n.definition, n.mean ? { mean: n.mean, roman: n.roman, origin: "names" } : null);
+  // Each file is its own origin, so a measure can tell a new file's rows from the older ones.
+  const handNames = namesFiles()
+    .filter((path) => existsSync(path))
+    .flatMap((path) => readNames(path).map((n) => ({ ...n, origin: basename(path, ".tsv") })));
+  // A row that only says "a surname" or "a given name" gives way to a common word written by hand:
+  // a capitalised West, King or Marines in news is the word far more often than the person.
+  const genericPerson = /^an? (man's |woman's )?(given name|surname|given name and surname)\b/;
+  const givesWay = (n: { key: string; definition: string }) => genericPerson.test(n.definition) && glossary.has(n.key.toLowerCase());
+  let gaveWay = 0;
+  for (const n of handNames) {
+    if (givesWay(n)) {
+      gaveWay++;
+      continue;
+    }
+    addNameRow(n.key, n.definition, n.mean ? { mean: n.mean, roman: n.roman, origin: n.origin } : null);
+  }
   for (const h of readHeadwords(GAZETTEER)) {
     const key = h.written.replace(/[^A-Za-z]/g, "");
     if (/^[A-Z]/.test(key)) addNameRow(key, h.definition, h.mean ? { mean: h.mean, roman: h.roman, origin: "gazetteer" } : null);
@@ -365,16 +394,16 @@ function buildEntries(texts: string[]): { entries: Map<string, Entry>; names: Ma
   for (const n of handNames) {
     const word = n.key.toLowerCase();
     const existing = entries.get(word);
-    const meaning = n.mean ? { mean: n.mean, roman: n.roman, origin: "names" } : null;
+    const meaning = n.mean ? { mean: n.mean, roman: n.roman, origin: n.origin } : null;
     if (!existing) {
       entries.set(word, { definition: `${n.written}: ${n.definition}`, meaning });
       lowered++;
-    } else if (!existing.meaning?.mean && meaning && (properFirst(word) || !wn.lemmas.has(lemmaOf.get(word) ?? word))) {
+    } else if (!existing.meaning?.mean && meaning && (properFirst(word) || onlyAName(word) || !wn.lemmas.has(lemmaOf.get(word) ?? word))) {
       existing.meaning = meaning;
       lowered++;
     }
   }
-  lap(`names table: ${names.size} names (${handNames.length} hand-written, ${lowered} also as lower-cased headwords)`);
+  lap(`names table: ${names.size} names (${handNames.length} hand-written, ${gaveWay} generic personal names giving way to a common word, ${lowered} also as lower-cased headwords)`);
 
   // Hand-written headwords: names of South Asian people, places and institutions, and local
   // words (food, dress, offices) the open sources lack. A generic name entry gives way; a
@@ -583,6 +612,14 @@ async function main() {
     log(`  missing: ${c.samples.missing.slice(0, 40).join(" ")}`);
     log(`  other word: ${c.samples.wrong.slice(0, 40).join(" ")}`);
     log(`  no Urdu: ${c.samples.noUrdu.slice(0, 40).join(" ")}`);
+    const engine = new EngDatabase(() => db);
+    const previous = setLogSink(() => {});
+    const t = await engine
+      .initializeDatabase()
+      .then(() => measureTapped((w) => engine.getMeaning(w), readArticleTexts(articlesPath)))
+      .finally(() => setLogSink(previous));
+    log(`  as a reader taps them (case kept, names first), ${t.forms} written forms: definition ${percent(t.defined, t.forms).toFixed(1)} %, Urdu ${percent(t.urdu, t.forms).toFixed(1)} %`);
+    log(`    no Urdu: ${t.noUrdu.slice(0, 40).join(" ")}`);
   }
   const key = await realNewsQuality(new Uint8Array(readFileSync(out)));
   for (const line of reportLines(key)) log(line);

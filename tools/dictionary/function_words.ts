@@ -251,14 +251,34 @@ cannot|can not: be unable to|نہیں سکتا|nahin sakta
 
 export type FunctionWord = { gloss: string; urdu: string; roman: string };
 
-export const FUNCTION_WORDS: Map<string, FunctionWord> = new Map(
-  TABLE.trim()
+/**
+ * Closed-class words written after the real-news key was drawn. The draw skips the words of
+ * TABLE only, so adding these moves no word in or out of the key.
+ */
+const LATER_TABLE = `
+everyone|pronoun: every person, all people|ہر کوئی، سب لوگ|har koi, sab log
+everybody|pronoun: every person, all people|ہر کوئی، سب لوگ|har koi, sab log
+yourselves|pronoun: you (plural), and no others|خود، آپ لوگ خود|khud, aap log khud
+hers|pronoun: the one or ones belonging to her|اس کا، اس کی|us ka, us ki
+whomever|pronoun: any person whom|جس کسی کو|jis kisi ko
+amongst|preposition: among; in the middle of, one of|میں، کے درمیان|mein, ke darmiyan
+amidst|preposition: amid; in the middle of, during|کے درمیان، کے بیچ|ke darmiyan, ke beech
+whilst|conjunction: while; at the same time as, although|جبکہ، دوران|jabke, dauran
+`;
+
+const rowsOf = (table: string): [string, FunctionWord][] =>
+  table
+    .trim()
     .split("\n")
     .map((line) => {
       const [word, gloss, urdu, roman] = line.split("|");
       return [word, { gloss, urdu, roman }];
-    }),
-);
+    });
+
+/** The closed-class words as the real-news key's draw skips them. */
+export const DRAWN_FUNCTION_WORDS: ReadonlySet<string> = new Set(rowsOf(TABLE).map(([word]) => word));
+
+export const FUNCTION_WORDS: Map<string, FunctionWord> = new Map([...rowsOf(TABLE), ...rowsOf(LATER_TABLE)]);
 
 /** 21–99 as Urdu says them (each has its own word), for taps on "forty-five" → "fortyfive". */
 const URDU_NUMBERS = `

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { glossaryMeaning, mergeGlossaries, readGlossary, readHeadwords, readNames } from "./hand_data";
+import { glossaryMeaning, mergeGlossaries, readGlossary, readHeadwords, readNames, readSkipped } from "./hand_data";
 import type { Pos } from "./wordnet";
 
 const dir = mkdtempSync(join(tmpdir(), "hand-data-"));
@@ -41,6 +41,13 @@ describe("the hand-written glossary", () => {
   ])("refuses %s, naming the line", (_, text, message) => {
     expect(() => readGlossary(file("bad.tsv", text))).toThrow(message);
     expect(() => readGlossary(file("bad.tsv", text))).toThrow(/bad\.tsv:\d/);
+  });
+});
+
+describe("a band's skipped words", () => {
+  it("are read from its skipped lines, keyed as a tap leaves them", () => {
+    const path = file("s.tsv", "court\t-\tعدالت\tadalat\n# skipped: tamale, hush money,  , Knish\n# skipped:zig\n# cross-check: 1 rows agree\n");
+    expect([...readSkipped(path)]).toEqual(["tamale", "hushmoney", "knish", "zig"]);
   });
 });
 

@@ -58,6 +58,23 @@ export function readGlossary(path: string, origin = "glossary"): Map<string, Glo
 }
 
 /**
+ * The words a band's writer saw with the machine's candidate and left without a row (its
+ * "# skipped:" lines): no trustworthy Urdu, so the machine's is not shown either.
+ */
+export function readSkipped(path: string): Set<string> {
+  const skipped = new Set<string>();
+  for (const line of readFileSync(path, "utf8").split("\n")) {
+    const m = /^#\s*skipped:(.*)$/.exec(line);
+    if (!m) continue;
+    for (const word of m[1].split(",")) {
+      const key = tapKey(word);
+      if (key) skipped.add(key);
+    }
+  }
+  return skipped;
+}
+
+/**
  * Several glossaries as one, a word's senses all from one file: the first file that lists the
  * word wins (the news glossary first, then the core bands in name order).
  */

@@ -25,6 +25,8 @@ export class MeaningChooser {
     private readonly engHin: Map<string, DictdEntry[]>,
     private readonly toUrdu: HindiToUrdu,
     private readonly glossary: Map<string, GlossSense[]> = new Map(),
+    /** Words a hand judge left without Urdu: no machine or synonym Urdu either. */
+    private readonly untrusted: ReadonlySet<string> = new Set(),
   ) {}
 
   /** Every Hindi phrase the chooser may render, for one batch through Apertium. */
@@ -89,10 +91,10 @@ export class MeaningChooser {
   meaning(word: string, posOrder: Pos[], formPos?: Pos[], lemmaPos?: Pos): Meaning | null {
     const key = word + "|" + posOrder.join("") + "|" + (formPos?.join("") ?? "") + "|" + (lemmaPos ?? "");
     if (this.cache.has(key)) return this.cache.get(key)!;
-    const found =
-      glossaryMeaningWithOrigin(this.glossary.get(tapKey(word)), posOrder, formPos, lemmaPos) ??
-      this.pick(this.candidates(word, posOrder), 1) ??
-      this.fromSynonym(word, posOrder[0]);
+    const handWritten = glossaryMeaningWithOrigin(this.glossary.get(tapKey(word)), posOrder, formPos, lemmaPos);
+    const found = this.untrusted.has(tapKey(word))
+      ? handWritten
+      : (handWritten ?? this.pick(this.candidates(word, posOrder), 1) ?? this.fromSynonym(word, posOrder[0]));
     this.cache.set(key, found);
     return found;
   }

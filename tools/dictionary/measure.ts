@@ -3,13 +3,18 @@ import type { DictionaryDb } from "../../src/platform/dictionary_db";
 import { decripter, decripterInverse } from "../../contracts/decripter";
 import { MEANING_QUERY, WORD_QUERY, likePattern } from "../../src/provider/EngDatabase";
 
-/** The words a reader can tap in a text: whitespace tokens reduced to their ASCII letters. */
-export function tapWords(text: string): string[] {
+/** The words a reader can tap in a text, as written: whitespace tokens reduced to their ASCII letters. */
+export function tapForms(text: string): string[] {
   const prepared = text.replace(/(\d)\.(\d)/g, "$1::$2").replace(/\.(\w)/g, ".\n$1");
   return prepared
     .split(/\s+/)
-    .map((token) => token.trim().replace(/[^a-zA-Z]/g, "").trim().toLowerCase())
+    .map((token) => token.replace(/[^a-zA-Z]/g, ""))
     .filter(Boolean);
+}
+
+/** The same, lower-cased. */
+export function tapWords(text: string): string[] {
+  return tapForms(text).map((w) => w.toLowerCase());
 }
 
 export type Coverage = {
@@ -52,6 +57,28 @@ export async function measureCoverage(db: DictionaryDb, texts: string[]): Promis
     else result.samples.noUrdu.push(word);
   }
   return result;
+}
+
+/**
+ * Every distinct written form looked up as the app looks up a tap (a capitalised word in the
+ * names table first): how many show a definition, and how many an Urdu meaning too.
+ */
+export async function measureTapped(
+  lookUp: (word: string) => Promise<{ definition?: string | null; definitionUrdu?: string | null } | undefined>,
+  texts: string[],
+): Promise<{ forms: number; defined: number; urdu: number; noUrdu: string[] }> {
+  const forms = [...new Set(texts.flatMap(tapForms))].sort();
+  let defined = 0;
+  let urdu = 0;
+  const noUrdu: string[] = [];
+  for (const form of forms) {
+    const shown = await lookUp(form);
+    if (!shown?.definition) continue;
+    defined++;
+    if (shown.definitionUrdu) urdu++;
+    else noUrdu.push(form);
+  }
+  return { forms: forms.length, defined, urdu, noUrdu };
 }
 
 export const percent = (part: number, whole: number) => (whole === 0 ? 0 : (100 * part) / whole);

@@ -7,7 +7,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { FUNCTION_WORDS } from "./function_words";
+import { DRAWN_FUNCTION_WORDS } from "./function_words";
 import { readGlossary, readHeadwords, tapKey } from "./hand_data";
 import { detachesTo } from "./inflect";
 import { readArticleTexts } from "./measure";
@@ -209,7 +209,7 @@ export function drawSample(input: {
     const rank = ranks.get(lower) ?? null;
     const item = (stratum: Stratum, lemma?: string): SampleItem => ({ word: w, stratum, feed: firstFeed(t), count: t.count, rank, ...(lemma ? { lemma } : {}) });
     if (/^[a-z]{2,}$/.test(w)) {
-      if (t.lowerMid === 0 || FUNCTION_WORDS.has(w) || excluded.has(w)) continue;
+      if (t.lowerMid === 0 || DRAWN_FUNCTION_WORDS.has(w) || excluded.has(w)) continue;
       const lemma = isLemma(w) ? undefined : lemmaOf(w);
       if (lemma) pools.inflected.push(item("inflected", lemma));
       else if (isLemma(w) || english.has(w)) pools[rank !== null && rank <= COMMON_RANK ? "common" : "less common"].push(item(rank !== null && rank <= COMMON_RANK ? "common" : "less common"));
@@ -219,7 +219,7 @@ export function drawSample(input: {
       pools.acronym.push(item("acronym"));
     } else if (/^[A-Z][a-z]+$/.test(w)) {
       const asLower = types.get(lower);
-      if (t.capMid < 2 || (asLower && asLower.lowerMid >= t.capMid) || FUNCTION_WORDS.has(lower) || excludedNames.has(w)) continue;
+      if (t.capMid < 2 || (asLower && asLower.lowerMid >= t.capMid) || DRAWN_FUNCTION_WORDS.has(lower) || excludedNames.has(w)) continue;
       // A word list's proper noun, or no English word at all: not a common word in a title
       // (Prime Minister, Grand Prix).
       if (!properNouns.has(w) && (english.has(lower) || isLemma(lower))) continue;

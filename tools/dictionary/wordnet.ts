@@ -6,7 +6,16 @@ export const POS_LIST: Pos[] = ["n", "v", "a", "r"];
 const FILE: Record<Pos, string> = { n: "noun", v: "verb", a: "adj", r: "adv" };
 
 export type Pointer = { symbol: string; offset: number; pos: Pos; source: number; target: number };
-export type Synset = { offset: number; pos: Pos; lexFile: number; words: string[]; gloss: string; pointers: Pointer[] };
+export type Synset = {
+  offset: number;
+  pos: Pos;
+  lexFile: number;
+  words: string[];
+  /** Per word: written with a capital in WordNet (British, Ohio), i.e. a name. */
+  capitalised: boolean[];
+  gloss: string;
+  pointers: Pointer[];
+};
 /** One lemma in one part of speech: its synsets most frequent first, and how often it was tagged. */
 export type LemmaSenses = { lemma: string; pos: Pos; offsets: number[]; tagged: number };
 
@@ -54,7 +63,12 @@ export class WordNet {
     const f = line.slice(0, bar < 0 ? undefined : bar).trim().split(/\s+/);
     const wordCount = parseInt(f[3], 16);
     const words: string[] = [];
-    for (let i = 0; i < wordCount; i++) words.push(f[4 + 2 * i].replace(/\(.*\)$/, "").toLowerCase());
+    const capitalised: boolean[] = [];
+    for (let i = 0; i < wordCount; i++) {
+      const written = f[4 + 2 * i].replace(/\(.*\)$/, "");
+      words.push(written.toLowerCase());
+      capitalised.push(/^[A-Z]/.test(written));
+    }
     let at = 4 + 2 * wordCount;
     const pointerCount = Number(f[at++]);
     const pointers: Pointer[] = [];
@@ -68,7 +82,7 @@ export class WordNet {
         target: parseInt(st.slice(2), 16),
       });
     }
-    const synset = { offset, pos, lexFile: Number(f[1]), words, gloss: cleanGloss(bar < 0 ? "" : line.slice(bar + 3)), pointers };
+    const synset = { offset, pos, lexFile: Number(f[1]), words, capitalised, gloss: cleanGloss(bar < 0 ? "" : line.slice(bar + 3)), pointers };
     this.synsets.set(key, synset);
     return synset;
   }
