@@ -213,8 +213,8 @@ describe("read-aloud", () => {
         return box.y > 60 && box.y + box.height < 844 - 140;
       })
       .toBe(true);
-    const bar = (await panel(page).getByTestId("article-tools").boundingBox())!;
-    expect(bar.y).toBeLessThanOrEqual(1);
+    // Polled: on a loaded machine the smooth scroll that keeps the sentence in view may still be moving the bar.
+    await expect.poll(async () => (await panel(page).getByTestId("article-tools").boundingBox())!.y).toBeLessThanOrEqual(1);
 
     await panel(page).getByTestId("read-aloud-toggle").tap();
     await expect(panel(page).getByTestId("read-aloud-status").textContent()).resolves.toBe("Paused");
