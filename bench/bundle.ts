@@ -27,8 +27,8 @@ export function staticImports(code: string, from: string): string[] {
   const patterns = [/\bimport\s*["']([^"']+)["']/g, /\b(?:import|export)\s*[\w*{}\s,$]*?\bfrom\s*["']([^"']+)["']/g];
   for (const pattern of patterns) {
     for (const m of code.matchAll(pattern)) {
-      const spec = m[1];
-      if (spec.startsWith(".") || spec.startsWith("/")) out.push(spec.startsWith("/") ? spec : posix.join(posix.dirname(from), spec));
+      const specifier = m[1];
+      if (specifier.startsWith(".") || specifier.startsWith("/")) out.push(specifier.startsWith("/") ? specifier : posix.join(posix.dirname(from), specifier));
     }
   }
   return out;
