@@ -1,14 +1,10 @@
 // The saved-words tab in Chromium: its first paint with 5,000 saved words, each with its
 // sentence, beside the tab as it was before sentences and reviews, given the same words.
-import { createReadStream, mkdtempSync, rmSync, statSync } from "node:fs";
-import { createServer } from "node:http";
-import { tmpdir } from "node:os";
-import { dirname, extname, join, normalize, sep } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
 import { chromium } from "playwright-core";
-import { build } from "vite";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
+import { buildBenchPage, median, type BenchPage } from "./_page";
 import type { BenchLine } from "./types";
 
 const words = 5_000;
@@ -25,47 +21,12 @@ interface BenchWindow {
   };
 }
 
-const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".woff2": "font/woff2" };
-
-/** The built page on a loopback port. */
-function serveDir(dir: string): Promise<{ url: string; close: () => void }> {
-  const server = createServer((req, res) => {
-    const path = normalize(join(dir, decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname)));
-    const file = path.endsWith(sep) ? join(path, "index.html") : path;
-    if (!file.startsWith(dir) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
-    }),
-  );
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 export default async function run(): Promise<BenchLine[]> {
   const here = dirname(fileURLToPath(import.meta.url));
-  const out = mkdtempSync(join(tmpdir(), "saved-words-bench-"));
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs });
-  let close: (() => void) | null = null;
+  let served: BenchPage | null = null;
   try {
-    await build({
-      configFile: false,
-      root: join(here, "saved_words_page"),
-      base: "./",
-      logLevel: "error",
-      plugins: [react()],
-      build: { outDir: out, emptyOutDir: true, assetsInlineLimit: 0 },
-    });
-    const served = await serveDir(out);
-    close = served.close;
+    served = await buildBenchPage(join(here, "saved_words_page"));
     const page = await (await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 })).newPage();
     await page.goto(served.url);
     await page.waitForFunction(() => "__bench" in window);
@@ -97,7 +58,6 @@ export default async function run(): Promise<BenchLine[]> {
     ];
   } finally {
     await browser.close();
-    close?.();
-    rmSync(out, { recursive: true, force: true });
+    served?.close();
   }
 }
