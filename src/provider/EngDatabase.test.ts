@@ -19,6 +19,7 @@ async function fixture(names = false): Promise<Uint8Array> {
     [8, "turkey", "a large bird"],
     [9, "bidentate", "having two teeth"],
     [10, "citys", "possessive of city"],
+    [11, "this", "the one here"],
   ];
   const meanings: [number, string, string][] = [
     [1, "عدالت", "adalat"],
@@ -29,6 +30,7 @@ async function fixture(names = false): Promise<Uint8Array> {
     [8, "ٹرکی مرغ", "turkey murgh"],
     [9, "دو دانتوں والا", "do danton wala"],
     [10, "شہر کا", "shehr ka"],
+    [11, "یہ", "yeh"],
   ];
   const nameRows: [string, string, string, string][] = [
     ["US", "the United States of America", "امریکہ", "amrika"],
@@ -36,6 +38,7 @@ async function fixture(names = false): Promise<Uint8Array> {
     ["Trump", "Donald Trump, president of the United States", "ٹرمپ", "trump"],
     ["NATO", "the North Atlantic Treaty Organization", "نیٹو", "nato"],
     ["Acme", "a company", "", ""],
+    ["Thi", "a Vietnamese middle name", "تھی", "thi"],
   ];
   return databaseBytes(`
     CREATE TABLE words (id INTEGER PRIMARY KEY, word TEXT NOT NULL, definition TEXT);
@@ -195,6 +198,11 @@ describe("EngDatabase with a names table", () => {
     ["a name without Urdu still gives its definition", "Acme", "", "a company"],
     ["a capitalised word the names table lacks falls back to the headwords", "Court", "adalat", "a tribunal"],
     ["no name and only a longer headword: not found", "Biden", undefined, undefined],
+    ["a possessive the tap left without its apostrophe finds the name", "Trumps", "trump", "possessive of Trump: Donald Trump"],
+    ["so does an acronym's", "NATOs", "nato", "possessive of NATO: the North Atlantic"],
+    ["and one in a headline's capitals", "TRUMPS", "trump", "possessive of Trump: Donald Trump"],
+    ["a headword spelt like a name's possessive wins over it", "This", "yeh", "the one here"],
+    ["a final capital S makes no possessive", "USS", undefined, undefined],
   ])("%s: %s", async (_case, word, roman, definition) => {
     const found = await engine.getMeaning(word);
     expect(found?.definitionRoman).toBe(roman);
@@ -225,7 +233,7 @@ describe("EngDatabase with a names table", () => {
   it("gives the same answers through a port that runs one statement at a time", async () => {
     const { queryThen: _unused, ...plain } = db;
     const stepwise = new EngDatabase(() => plain);
-    for (const word of ["US", "us", "Turkey", "Court", "courts", "Biden"]) {
+    for (const word of ["US", "us", "Turkey", "Trumps", "This", "Court", "courts", "Biden"]) {
       expect((await stepwise.getMeaning(word))?.toJson()).toBe((await engine.getMeaning(word))?.toJson());
     }
   });

@@ -9,21 +9,42 @@ import { dictionaryDownload } from "./dictionary_download";
 export const WORD_QUERY = "SELECT DISTINCT id, word, definition FROM words WHERE word LIKE ? ESCAPE '/' LIMIT 1";
 export const MEANING_QUERY = "SELECT DISTINCT mean, roman FROM meaning WHERE id_word = ? LIMIT 1";
 export const AUTHOR_QUERY = "SELECT serial FROM authors WHERE name = ?";
-/** Names and acronyms as written (US, Turkey): the exact form first, then its title case (TRUMP → Trump). */
-export const NAME_QUERY = "SELECT definition, mean, roman FROM names WHERE word IN (?, ?) ORDER BY word = ? DESC LIMIT 1";
 /**
- * A word with a capital in one step: its names row (id NULL) when there is one, else the prefix
- * query's row. Parameters: the two name keys, the LIKE pattern, the exact name key.
+ * A word with a capital in one step. Its names row as written, then title-cased (TRUMP → Trump);
+ * else the lower-cased headword itself; else, for a word ending in s, the names row of the word
+ * without it, as a possessive (Trump's → Trumps → Trump), so "This" stays the word and not Thi's.
+ * A longer headword ranks last and counts as not found. Parameters: `nameOrWordParams`.
  */
 export const NAME_OR_WORD_QUERY =
   "SELECT id, word, definition, mean, roman FROM (" +
-  "SELECT NULL AS id, word, definition, mean, roman, 0 AS rank FROM names WHERE word IN (?, ?) " +
-  "UNION ALL SELECT * FROM (SELECT id, word, definition, NULL, NULL, 1 FROM words WHERE word LIKE ? ESCAPE '/' LIMIT 1)" +
-  ") ORDER BY rank, word = ? DESC LIMIT 1";
+  "SELECT NULL AS id, word, definition, mean, roman, CASE word WHEN ? THEN 0 WHEN ? THEN 1 WHEN ? THEN 3 ELSE 4 END AS rank FROM names WHERE word IN (?, ?, ?, ?) " +
+  "UNION ALL SELECT * FROM (SELECT id, word, definition, NULL, NULL, CASE word WHEN ? THEN 2 ELSE 5 END FROM words WHERE word LIKE ? ESCAPE '/' LIMIT 1)" +
+  ") ORDER BY rank LIMIT 1";
 
-/** The names table's keys for a tapped word: as written, and title-cased. */
-export function nameKeys(word: string): [string, string] {
-  return [decripter(word), decripter(word.charAt(0) + word.slice(1).toLowerCase())];
+/**
+ * The names table's keys for a tapped word: as written, title-cased, and both again without a
+ * final s (unchanged when there is none to drop).
+ */
+export function nameKeys(word: string): [string, string, string, string] {
+  const titled = word.charAt(0) + word.slice(1).toLowerCase();
+  // A lower-case s only: USS is no possessive of US, while TRUMPS title-cased is Trump's.
+  const drop = (w: string) => (w.length > 2 && w.endsWith("s") ? w.slice(0, -1) : w);
+  return [decripter(word), decripter(titled), decripter(drop(word)), decripter(drop(titled))];
+}
+
+/** The name a names row found for `word` belongs to when it was found without the final s, else null. */
+function possessiveOwner(word: string, rowKey: string): string | null {
+  const [exact, titled, ownExact] = nameKeys(word);
+  if (rowKey === exact || rowKey === titled) return null;
+  const name = rowKey === ownExact ? word : word.charAt(0) + word.slice(1).toLowerCase();
+  return name.slice(0, -1);
+}
+
+/** NAME_OR_WORD_QUERY's parameters for a tapped word. */
+export function nameOrWordParams(word: string): string[] {
+  const [exact, titled, ownExact, ownTitled] = nameKeys(word);
+  const key = decripter(word.toLowerCase());
+  return [exact, titled, ownExact, exact, titled, ownExact, ownTitled, key, likePattern(key)];
 }
 
 /**
@@ -85,7 +106,9 @@ export class EngDatabase {
     const found = (/[A-Z]/.test(word) && (await this.lookupNamed(db, word, likePattern(key)))) || (await lookup(db, likePattern(key)));
     const named = found.rows[0];
     if (named && named.id === null) {
-      const result = new DicWord({ word, definition: textOf(named.definition) });
+      const definition = textOf(named.definition);
+      const owner = possessiveOwner(word, String(named.word));
+      const result = new DicWord({ word, definition: owner && definition !== undefined ? `possessive of ${owner}: ${definition}` : definition });
       debugLog("urdu meaning is " + formatRow({ mean: named.mean, roman: named.roman }));
       result.definitionUrdu = textOf(named.mean);
       result.definitionRoman = textOf(named.roman);
@@ -116,9 +139,8 @@ export class EngDatabase {
   /** The names-or-word step; null when the asset has no names table (an older asset). */
   private async lookupNamed(db: DictionaryDb, word: string, pattern: string): Promise<{ rows: SqlRow[]; meanings: SqlRow[] | null } | null> {
     if (!this.hasNames) return null;
-    const [exact, titled] = nameKeys(word);
     try {
-      return await lookup(db, pattern, NAME_OR_WORD_QUERY, [exact, titled, pattern, exact]);
+      return await lookup(db, pattern, NAME_OR_WORD_QUERY, nameOrWordParams(word));
     } catch (error) {
       if (/no such table/i.test(String(error))) this.hasNames = false;
       return null;

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setLogSink } from "../../src/platform/debug_log";
 import { createNodeDictionaryDb, type NodeDictionaryDb } from "../../src/platform/dictionary_db_node";
 import { decripter, decripterInverse } from "../../contracts/decripter";
-import { EngDatabase, MEANING_QUERY, NAME_OR_WORD_QUERY, WORD_QUERY, likePattern, nameKeys } from "../../src/provider/EngDatabase";
+import { EngDatabase, MEANING_QUERY, NAME_OR_WORD_QUERY, WORD_QUERY, likePattern, nameOrWordParams } from "../../src/provider/EngDatabase";
 import { readGlossary, readSkipped } from "./hand_data";
 import { assetFinder, measureKey, readKey } from "./judgement";
 import { measureCoverage, percent, readArticleTexts, tapWords } from "./measure";
@@ -162,8 +162,7 @@ describe("the committed dictionary asset", () => {
   });
 
   it("looks a capitalised word up in one index search of each table", async () => {
-    const [exact, titled] = nameKeys("Court");
-    const plan = await db.query("EXPLAIN QUERY PLAN " + NAME_OR_WORD_QUERY, [exact, titled, likePattern(decripter("court")), exact]);
+    const plan = await db.query("EXPLAIN QUERY PLAN " + NAME_OR_WORD_QUERY, nameOrWordParams("Courts"));
     const details = plan.map((r) => String(r.detail)).join("\n");
     expect(details).toMatch(/SEARCH names USING PRIMARY KEY/);
     expect(details).toMatch(/SEARCH words USING INDEX words_word_nocase/);

@@ -384,9 +384,16 @@ function buildEntries(texts: string[]): { entries: Map<string, Entry>; names: Ma
   for (const { written, urdu, english, definition } of [...calendar, ...countries]) {
     addNameRow(written, nameDefinition(written, definition), { mean: urdu, roman: english, origin: "cldr" });
   }
-  // A tap drops the apostrophe: Trump's → Trumps.
+  // A tap drops the apostrophe: Trump's → Trumps. The app finds the name without the s when no
+  // headword is spelt so; a possessive row is written only where one is (trumps), and not where
+  // the word should win: a function word, a hand-written common word, a generic personal name
+  // (This is not Thi's).
+  let possessives = 0;
   for (const [key, row] of [...names]) {
-    if (!key.endsWith("s")) addNameRow(key + "s", `possessive of ${key}: ${row.definition}`, row.meaning);
+    const lower = (key + "s").toLowerCase();
+    if (key.endsWith("s") || !entries.has(lower) || FUNCTION_WORDS.has(lower) || glossary.has(lower) || genericPerson.test(row.definition)) continue;
+    addNameRow(key + "s", `possessive of ${key}: ${row.definition}`, row.meaning);
+    possessives++;
   }
   // A lower-cased tap (and an app that knows no names table) finds the hand-written names that
   // are no English word, or whose English word is the name (putin, biden).
@@ -403,7 +410,7 @@ function buildEntries(texts: string[]): { entries: Map<string, Entry>; names: Ma
       lowered++;
     }
   }
-  lap(`names table: ${names.size} names (${handNames.length} hand-written, ${gaveWay} generic personal names giving way to a common word, ${lowered} also as lower-cased headwords)`);
+  lap(`names table: ${names.size} names (${handNames.length} hand-written, ${gaveWay} generic personal names giving way to a common word, ${possessives} possessives spelt like a headword, ${lowered} also as lower-cased headwords)`);
 
   // Hand-written headwords: names of South Asian people, places and institutions, and local
   // words (food, dress, offices) the open sources lack. A generic name entry gives way; a

@@ -5,7 +5,7 @@
 import { readFileSync } from "node:fs";
 import type { DictionaryDb } from "../../src/platform/dictionary_db";
 import { decripter } from "../../contracts/decripter";
-import { type EngDatabase, NAME_QUERY, WORD_QUERY, likePattern, nameKeys } from "../../src/provider/EngDatabase";
+import { type EngDatabase, WORD_QUERY, likePattern, nameKeys } from "../../src/provider/EngDatabase";
 import { type Stratum, STRATA } from "./real_news";
 import { normalizeUrdu } from "./scripts";
 import { editDistance } from "./urdu";
@@ -171,14 +171,21 @@ export function assetFinder(db: DictionaryDb, engine: EngDatabase): (word: strin
   return async (word) => {
     const shown = await engine.getMeaning(word);
     if (!shown) return undefined;
+    // The row the app's query ranks first (see NAME_OR_WORD_QUERY): the name as written or
+    // title-cased, the headword itself, then the name without a possessive's s.
+    const [exact, titled, ownExact, ownTitled] = nameKeys(word);
+    const key = decripter(word.toLowerCase());
+    const named = /[A-Z]/.test(word) ? ((await tryQuery("SELECT word, origin FROM names WHERE word IN (?, ?, ?, ?)", [exact, titled, ownExact, ownTitled])) ?? []) : [];
+    const nameOrigin = (keys: string[]) => named.find((r) => keys.includes(String(r.word)))?.origin;
+    const [row] = await db.query(WORD_QUERY, [likePattern(key)]);
+    const wordRow = row && row.word === key ? row : undefined;
     let origin: string | null = null;
-    const [exact, titled] = nameKeys(word);
-    const named = /[A-Z]/.test(word) ? (await tryQuery(NAME_QUERY.replace("SELECT definition,", "SELECT origin, definition,"), [exact, titled, exact]))?.[0] : undefined;
-    if (named) origin = "names table: " + ((await originName(named.origin)) ?? "?");
-    else {
-      const key = decripter(word.toLowerCase());
-      const [row] = await db.query(WORD_QUERY, [likePattern(key)]);
-      const meaning = row && row.word === key ? (await tryQuery("SELECT origin FROM meaning WHERE id_word = ?", [row.id]))?.[0] : undefined;
+    const asWritten = nameOrigin([exact, titled]);
+    const asPossessive = nameOrigin([ownExact, ownTitled]);
+    if (asWritten !== undefined || (!wordRow && asPossessive !== undefined)) {
+      origin = "names table: " + ((await originName(asWritten !== undefined ? asWritten : asPossessive)) ?? "?");
+    } else if (wordRow) {
+      const meaning = (await tryQuery("SELECT origin FROM meaning WHERE id_word = ?", [wordRow.id]))?.[0];
       origin = meaning ? await originName(meaning.origin) : null;
     }
     return { urdu: shown.definitionUrdu, roman: shown.definitionRoman, definition: shown.definition, origin };

@@ -96,7 +96,9 @@ makes the app's prefix query an index search whose first row is the shortest mat
 that row only when it is the tapped word itself (Biden never shows bidentate). \`names.word\` holds
 names and acronyms with their capitals, through the same transform; the app looks a word with a
 capital up there first (as written, then title-cased: TRUMP → Trump), so "US" finds the country
-and "us" the pronoun. \`meaning.origin\` and \`names.origin\` point into \`origins\`, which names the
+and "us" the pronoun; then the headword; then, for a word ending in s, the name without it as a
+possessive (Trump's is tapped as Trumps), so "This" stays the word. A possessive row is stored only
+where a headword is spelt like it and the name should win (Trumps beside trumps). \`meaning.origin\` and \`names.origin\` point into \`origins\`, which names the
 source and step of each Urdu meaning (\`core/band_02\`, \`glossary via lemma\`, \`eng-hin apertium\`,
 \`names\`); the app reads neither.
 
