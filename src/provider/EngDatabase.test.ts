@@ -50,8 +50,11 @@ async function fixture(names = false): Promise<Uint8Array> {
     INSERT INTO authors VALUES ('Amna Rauf', 41), ('No Serial', NULL);
     ${
       names
-        ? `CREATE TABLE names (word TEXT PRIMARY KEY, definition TEXT, mean TEXT, roman TEXT, origin INTEGER) WITHOUT ROWID;
-           ${nameRows.map(([w, d, m, r]) => `INSERT INTO names VALUES (${sqlText(decripter(w))}, ${sqlText(d)}, ${sqlText(m)}, ${sqlText(r)}, NULL);`).join("\n")}`
+        ? `CREATE TABLE names (word TEXT PRIMARY KEY, definition TEXT, mean TEXT, roman TEXT, origin INTEGER, shared INTEGER) WITHOUT ROWID;
+           CREATE TABLE shared_definitions (id INTEGER PRIMARY KEY, text TEXT NOT NULL);
+           INSERT INTO shared_definitions VALUES (1, 'a woman''s given name');
+           ${nameRows.map(([w, d, m, r]) => `INSERT INTO names VALUES (${sqlText(decripter(w))}, ${sqlText(d)}, ${sqlText(m)}, ${sqlText(r)}, NULL, NULL);`).join("\n")}
+           INSERT INTO names VALUES (${sqlText(decripter("Suzann"))}, NULL, '', '', NULL, 1);`
         : ""
     }
   `);
@@ -203,6 +206,8 @@ describe("EngDatabase with a names table", () => {
     ["and one in a headline's capitals", "TRUMPS", "trump", "possessive of Trump: Donald Trump"],
     ["a headword spelt like a name's possessive wins over it", "This", "yeh", "the one here"],
     ["a final capital S makes no possessive", "USS", undefined, undefined],
+    ["a definition many names share is stored once", "Suzann", "", "a woman's given name"],
+    ["and read for a possessive too", "Suzanns", "", "possessive of Suzann: a woman's given name"],
   ])("%s: %s", async (_case, word, roman, definition) => {
     const found = await engine.getMeaning(word);
     expect(found?.definitionRoman).toBe(roman);

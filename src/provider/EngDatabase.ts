@@ -13,11 +13,13 @@ export const AUTHOR_QUERY = "SELECT serial FROM authors WHERE name = ?";
  * A word with a capital in one step. Its names row as written, then title-cased (TRUMP → Trump);
  * else the lower-cased headword itself; else, for a word ending in s, the names row of the word
  * without it, as a possessive (Trump's → Trumps → Trump), so "This" stays the word and not Thi's.
- * A longer headword ranks last and counts as not found. Parameters: `nameOrWordParams`.
+ * A longer headword ranks last and counts as not found. A definition many names share ("a
+ * woman's given name") is stored once, in shared_definitions. Parameters: `nameOrWordParams`.
  */
 export const NAME_OR_WORD_QUERY =
   "SELECT id, word, definition, mean, roman FROM (" +
-  "SELECT NULL AS id, word, definition, mean, roman, CASE word WHEN ? THEN 0 WHEN ? THEN 1 WHEN ? THEN 3 ELSE 4 END AS rank FROM names WHERE word IN (?, ?, ?, ?) " +
+  "SELECT NULL AS id, n.word AS word, coalesce(n.definition, s.text) AS definition, n.mean AS mean, n.roman AS roman, CASE n.word WHEN ? THEN 0 WHEN ? THEN 1 WHEN ? THEN 3 ELSE 4 END AS rank " +
+  "FROM names n LEFT JOIN shared_definitions s ON s.id = n.shared WHERE n.word IN (?, ?, ?, ?) " +
   "UNION ALL SELECT * FROM (SELECT id, word, definition, NULL, NULL, CASE word WHEN ? THEN 2 ELSE 5 END FROM words WHERE word LIKE ? ESCAPE '/' LIMIT 1)" +
   ") ORDER BY rank LIMIT 1";
 

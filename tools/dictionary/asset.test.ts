@@ -104,6 +104,20 @@ describe("the committed dictionary asset", () => {
   });
 
   it.each([
+    // Open lists fill the capitalised words nothing else has, never over an English word.
+    ["Stan", /^a man's given name$/],
+    ["Moskvas", /^possessive of Moskva: a town in /],
+    ["Moskva", /^a town in .*Tajikistan/],
+    ["Estacado", /^\(Llano Estacado\) /],
+    ["Will", /^modal verb/],
+    ["Grant", /^verb: /],
+    ["This", /^determiner: /],
+    ["workaround", /^\(work \+ around\) work: /],
+  ])("defines the capitalised or solid word %s from the right source", async (word, definition) => {
+    expect((await engine.getMeaning(word))?.definition).toMatch(definition);
+  });
+
+  it.each([
     // Urdu the Hindi chain used to give these: an unrelated word is worse than none.
     ["quiet", ["مستحکم", "قہوہ"]],
     ["submarine", ["نائب"]],
@@ -164,9 +178,10 @@ describe("the committed dictionary asset", () => {
   it("looks a capitalised word up in one index search of each table", async () => {
     const plan = await db.query("EXPLAIN QUERY PLAN " + NAME_OR_WORD_QUERY, nameOrWordParams("Courts"));
     const details = plan.map((r) => String(r.detail)).join("\n");
-    expect(details).toMatch(/SEARCH names USING PRIMARY KEY/);
+    expect(details).toMatch(/SEARCH n USING PRIMARY KEY/);
+    expect(details).toMatch(/SEARCH s USING INTEGER PRIMARY KEY/);
     expect(details).toMatch(/SEARCH words USING INDEX words_word_nocase/);
-    expect(details).not.toMatch(/SCAN (words|names)\b/);
+    expect(details).not.toMatch(/SCAN (words|names|n|s)\b/);
   });
 
   it("holds the demo site's authors", async () => {

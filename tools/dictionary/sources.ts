@@ -45,6 +45,15 @@ export function englishWordList(): Set<string> {
   return words;
 }
 
+/** The word lists' entries written in lower case only (a name such as Janice is left out), sorted. */
+export function lowerCaseWords(): string[] {
+  const words = new Set<string>();
+  for (const path of PATHS.englishWordLists) {
+    for (const line of readFileSync(path, "utf8").split("\n")) if (/^[a-z]+$/.test(line.trim())) words.add(line.trim());
+  }
+  return [...words].sort();
+}
+
 /** Installs what is missing with apt-get (the builder is a maintainer's tool and may run as root). */
 export function ensurePackages(log: (line: string) => void): void {
   const missing = Object.entries(PACKAGES).filter(([, file]) => !existsSync(file)).map(([name]) => name);
