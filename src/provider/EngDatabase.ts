@@ -18,8 +18,8 @@ export const AUTHOR_QUERY = "SELECT serial FROM authors WHERE name = ?";
  */
 export const NAME_OR_WORD_QUERY =
   "SELECT id, word, definition, mean, roman FROM (" +
-  "SELECT NULL AS id, n.word AS word, coalesce(n.definition, s.text) AS definition, n.mean AS mean, n.roman AS roman, CASE n.word WHEN ? THEN 0 WHEN ? THEN 1 WHEN ? THEN 3 ELSE 4 END AS rank " +
-  "FROM names n LEFT JOIN shared_definitions s ON s.id = n.shared WHERE n.word IN (?, ?, ?, ?) " +
+  "SELECT NULL AS id, n.word AS word, coalesce(n.definition, (SELECT text FROM shared_definitions WHERE id = n.shared)) AS definition, " +
+  "n.mean AS mean, n.roman AS roman, CASE n.word WHEN ? THEN 0 WHEN ? THEN 1 WHEN ? THEN 3 ELSE 4 END AS rank FROM names n WHERE n.word IN (?, ?, ?, ?) " +
   "UNION ALL SELECT * FROM (SELECT id, word, definition, NULL, NULL, CASE word WHEN ? THEN 2 ELSE 5 END FROM words WHERE word LIKE ? ESCAPE '/' LIMIT 1)" +
   ") ORDER BY rank LIMIT 1";
 

@@ -179,9 +179,9 @@ describe("the committed dictionary asset", () => {
     const plan = await db.query("EXPLAIN QUERY PLAN " + NAME_OR_WORD_QUERY, nameOrWordParams("Courts"));
     const details = plan.map((r) => String(r.detail)).join("\n");
     expect(details).toMatch(/SEARCH n USING PRIMARY KEY/);
-    expect(details).toMatch(/SEARCH s USING INTEGER PRIMARY KEY/);
+    expect(details).toMatch(/SEARCH shared_definitions USING INTEGER PRIMARY KEY/);
     expect(details).toMatch(/SEARCH words USING INDEX words_word_nocase/);
-    expect(details).not.toMatch(/SCAN (words|names|n|s)\b/);
+    expect(details).not.toMatch(/SCAN (words|names|n|shared_definitions)\b/);
   });
 
   it("holds the demo site's authors", async () => {
