@@ -97,6 +97,8 @@ describe("the committed dictionary asset", () => {
     ["TRUMP", "ٹرمپ", "Trump"],
     ["Putin", "پیوٹن", "Russia"],
     ["Biden", "بائیڈن", "Biden"],
+    // A compound of the articles by its parts, each part's Urdu hand-written.
+    ["fivestorey", "پانچ + منزل", "(five + storey)"],
   ])("%s has Urdu containing %s and a definition mentioning %s", async (word, urdu, definition) => {
     const found = await engine.getMeaning(word);
     expect(found?.definitionUrdu).toContain(urdu);

@@ -473,13 +473,25 @@ function buildEntries(texts: string[]): { entries: Map<string, Entry>; names: Ma
     const own = entries.get(part)?.definition;
     return own ? firstSentence(own) : "";
   };
+  // The Urdu of a part, its first sense, only when written by hand (a function word or a
+  // glossary or core row of the part itself): a compound by parts must not spread machine Urdu.
+  const partUrdu = (part: string): { mean: string; roman: string } | null => {
+    const fw = FUNCTION_WORDS.get(part);
+    const own = fw ? { mean: fw.urdu, roman: fw.roman, origin: "function-words" } : chooser.meaning(part, lemmaOf.has(part) ? posOf(lemmaOf.get(part)!) : []);
+    if (!own?.mean || !/^(glossary|core\/band_\d+|function-words)$/.test(own.origin)) return null;
+    return { mean: own.mean.split(/[،؛]/)[0].trim(), roman: own.roman.split(/[,;]/)[0].trim() };
+  };
   for (const [word, parts] of hyphenCompounds(texts)) {
     if (entries.has(word)) continue;
     const definitions = parts.map(partDefinition);
     if (definitions.some((d) => !d)) continue;
+    const urdu = parts.map(partUrdu);
+    const byParts = urdu.every((u) => u !== null)
+      ? { mean: urdu.map((u) => u!.mean).join(" + "), roman: urdu.map((u) => u!.roman).join(" + "), origin: "hand-written parts" }
+      : null;
     entries.set(word, {
       definition: `(${parts.join(" + ")}) ${parts.map((p, i) => `${p}: ${definitions[i]}`).join(" ")}`,
-      meaning: chooser.meaning(word, []),
+      meaning: chooser.meaning(word, []) ?? byParts,
     });
     composed++;
   }
