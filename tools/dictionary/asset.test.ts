@@ -131,6 +131,9 @@ describe("the committed dictionary asset", () => {
     ["breakdown", ["کچلنا"]],
     ["trump", ["سب اچھا"]],
     ["PM", ["امتحان"]],
+    // A capitalised synonym's Urdu (Saturday's Sat read as sat), and a Hindi spelling over a hand-written name's.
+    ["saturday", ["بیٹھا"]],
+    ["ali", ["الی"]],
   ])("%s no longer shows %j", async (word, wrong) => {
     const urdu = (await engine.getMeaning(word))?.definitionUrdu ?? "";
     for (const w of wrong) expect(urdu).not.toContain(w);

@@ -408,6 +408,10 @@ function buildEntries(texts: string[]): { entries: Map<string, Entry>; names: Ma
     if (!existing) {
       entries.set(word, { definition: `${n.written}: ${n.definition}`, meaning });
       lowered++;
+    } else if (meaning && existing.meaning?.origin.startsWith("apertium-name")) {
+      // A hand-written spelling is surer than one from the Hindi (Ali is علی, not الی).
+      existing.meaning = meaning;
+      lowered++;
     } else if (!existing.meaning?.mean && meaning && (properFirst(word) || onlyAName(word) || !wn.lemmas.has(lemmaOf.get(word) ?? word))) {
       existing.meaning = meaning;
       lowered++;

@@ -103,12 +103,15 @@ export class MeaningChooser {
     const entry = (this.wn.lemmas.get(word) ?? []).find((e) => e.pos === pos);
     const first = entry?.offsets[0];
     if (!entry || first === undefined) return null;
-    for (const other of this.wn.synset(entry.pos, first).words) {
-      if (other === word || !/^[a-z]+$/.test(other)) continue;
+    const synset = this.wn.synset(entry.pos, first);
+    for (const [i, other] of synset.words.entries()) {
+      // A capitalised synonym is a name or an abbreviation (Saturday's Sat is no past of sit).
+      if (other === word || !/^[a-z]+$/.test(other) || synset.capitalised[i]) continue;
       // A synonym with this one sense only: its Urdu was written for no other (barrage is also a dam).
       const theirs = this.wn.lemmas.get(other) ?? [];
       if (theirs.length !== 1 || theirs[0].offsets.length !== 1 || theirs[0].offsets[0] !== first) continue;
-      const senses = this.glossary.get(other)?.filter((s) => s.pos === null || s.pos === entry.pos);
+      // A row of the synonym's own part of speech: one for any may be for a form WordNet lacks.
+      const senses = this.glossary.get(other)?.filter((s) => s.pos === entry.pos);
       if (!senses?.length) continue;
       // The synonym's first sense only: its others need not be this word's.
       return { mean: senses[0].mean.split("،")[0].trim(), roman: senses[0].roman.split(",")[0].trim(), origin: `${senses[0].origin} via synonym` };
