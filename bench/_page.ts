@@ -13,6 +13,7 @@ const types: Record<string, string> = {
   ".css": "text/css",
   ".woff2": "font/woff2",
   ".png": "image/png",
+  ".wasm": "application/wasm",
 };
 
 export interface BenchPage {
@@ -36,10 +37,25 @@ export async function buildBenchPage(root: string): Promise<BenchPage> {
     rmSync(dir, { recursive: true, force: true });
     throw error;
   }
+  const served = await serveFiles((path) => {
+    const full = normalize(join(dir, path));
+    if (!full.startsWith(dir)) return undefined;
+    return full.endsWith(sep) ? join(full, "index.html") : full;
+  });
+  return {
+    url: served.url,
+    close: () => {
+      served.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Serves on a loopback port the file `routes` gives for each request path; anything else is a 404. */
+export function serveFiles(routes: (path: string) => string | undefined): Promise<BenchPage> {
   const server = createServer((req, res) => {
-    const path = normalize(join(dir, decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname)));
-    const file = path.endsWith(sep) ? join(path, "index.html") : path;
-    if (!file.startsWith(dir) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+    const file = routes(decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname));
+    if (!file || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
       res.writeHead(404).end();
       return;
     }
@@ -50,13 +66,7 @@ export async function buildBenchPage(root: string): Promise<BenchPage> {
     server.listen(0, "127.0.0.1", () => {
       const address = server.address();
       const port = typeof address === "object" && address ? address.port : 0;
-      resolve({
-        url: `http://127.0.0.1:${port}/`,
-        close: () => {
-          server.close();
-          rmSync(dir, { recursive: true, force: true });
-        },
-      });
+      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
     }),
   );
 }

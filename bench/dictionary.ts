@@ -4,10 +4,9 @@
 // statements on a copy without the index, the same for capitalised words (names looked up
 // first), and the first lookup after a cold start with the asset copy included.
 import Database from "better-sqlite3";
-import { copyFileSync, createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, extname, join, normalize, sep } from "node:path";
+import { dirname, join, normalize, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { build } from "vite";
@@ -18,6 +17,7 @@ import { EngDatabase } from "../src/provider/EngDatabase";
 import { assetFinder, measureKey, readKey } from "../tools/dictionary/judgement";
 import { measureCoverage, percent, readArticleTexts, tapWords } from "../tools/dictionary/measure";
 import { REAL_NEWS_KEY, STRATA } from "../tools/dictionary/real_news";
+import { type BenchPage, serveFiles } from "./_page";
 import type { BenchLine } from "./types";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -25,26 +25,6 @@ const root = join(here, "..");
 const asset = join(root, "assets/dictionary.db");
 const articles = join(root, "server/demo_site/data/articles.json");
 const lookupCount = 1000;
-
-const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".wasm": "application/wasm", ".db": "application/octet-stream" };
-
-function serve(routes: (path: string) => string | undefined): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const file = routes(decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname));
-    if (!file || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      resolve({ server, url: `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/` });
-    }),
-  );
-}
 
 const quantile = (values: number[], q: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))];
 
@@ -131,7 +111,7 @@ function demoWords(capitalised = false): string[] {
 
 async function browserLines(): Promise<BenchLine[]> {
   const work = mkdtempSync(join(tmpdir(), "tarn-dict-bench-"));
-  let server: Server | undefined;
+  let server: BenchPage | undefined;
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
     const out = join(work, "dist");
@@ -143,8 +123,7 @@ async function browserLines(): Promise<BenchLine[]> {
     db.exec("DROP INDEX words_word_nocase; VACUUM;");
     db.close();
     const files: Record<string, string> = { "/assets/dictionary.db": asset, "/assets/dictionary-noindex.db": scan };
-    const served = await serve((path) => files[path] ?? (path === "/" ? join(out, "index.html") : normalize(join(out, path)).startsWith(out + sep) ? join(out, path) : undefined));
-    server = served.server;
+    server = await serveFiles((path) => files[path] ?? (path === "/" ? join(out, "index.html") : normalize(join(out, path)).startsWith(out + sep) ? join(out, path) : undefined));
 
     type Api = {
       coldLookup(w: string): Promise<{ ms: number; found: string | null }>;
@@ -155,7 +134,7 @@ async function browserLines(): Promise<BenchLine[]> {
     const capitalised = demoWords(true);
     const context = await browser.newContext();
     const page = await context.newPage();
-    await page.goto(served.url);
+    await page.goto(server.url);
     await page.waitForFunction(() => document.title === "ready");
     const cold = await page.evaluate((w) => (window as unknown as { __dict: Api }).__dict.coldLookup(w), "court");
     if (!cold.found) throw new Error("cold lookup found nothing");

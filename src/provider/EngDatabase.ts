@@ -28,7 +28,7 @@ export const NAME_OR_WORD_QUERY =
  * final s (unchanged when there is none to drop).
  */
 export function nameKeys(word: string): [string, string, string, string] {
-  const titled = word.charAt(0) + word.slice(1).toLowerCase();
+  const titled = titleCase(word);
   // A lower-case s only: USS is no possessive of US, while TRUMPS title-cased is Trump's.
   const drop = (w: string) => (w.length > 2 && w.endsWith("s") ? w.slice(0, -1) : w);
   return [decripter(word), decripter(titled), decripter(drop(word)), decripter(drop(titled))];
@@ -38,9 +38,10 @@ export function nameKeys(word: string): [string, string, string, string] {
 function possessiveOwner(word: string, rowKey: string): string | null {
   const [exact, titled, ownExact] = nameKeys(word);
   if (rowKey === exact || rowKey === titled) return null;
-  const name = rowKey === ownExact ? word : word.charAt(0) + word.slice(1).toLowerCase();
-  return name.slice(0, -1);
+  return (rowKey === ownExact ? word : titleCase(word)).slice(0, -1);
 }
+
+const titleCase = (word: string) => word.charAt(0) + word.slice(1).toLowerCase();
 
 /** NAME_OR_WORD_QUERY's parameters for a tapped word. */
 export function nameOrWordParams(word: string): string[] {

@@ -36,22 +36,21 @@ export const PATHS = {
   englishWordLists: ["/usr/share/dict/american-english", "/usr/share/dict/british-english"],
 };
 
+let wordListLines: string[] | undefined;
+/** The lines of SCOWL's American and British lists, read once per build. */
+function scowlLines(): string[] {
+  wordListLines ??= PATHS.englishWordLists.flatMap((path) => readFileSync(path, "utf8").split("\n").map((line) => line.trim()));
+  return wordListLines;
+}
+
 /** SCOWL's everyday English (American and British), lower-cased, apostrophes kept. */
 export function englishWordList(): Set<string> {
-  const words = new Set<string>();
-  for (const path of PATHS.englishWordLists) {
-    for (const line of readFileSync(path, "utf8").split("\n")) if (line) words.add(line.trim().toLowerCase());
-  }
-  return words;
+  return new Set(scowlLines().filter(Boolean).map((line) => line.toLowerCase()));
 }
 
 /** The word lists' entries written in lower case only (a name such as Janice is left out), sorted. */
 export function lowerCaseWords(): string[] {
-  const words = new Set<string>();
-  for (const path of PATHS.englishWordLists) {
-    for (const line of readFileSync(path, "utf8").split("\n")) if (/^[a-z]+$/.test(line.trim())) words.add(line.trim());
-  }
-  return [...words].sort();
+  return [...new Set(scowlLines().filter((line) => /^[a-z]+$/.test(line)))].sort();
 }
 
 /** Installs what is missing with apt-get (the builder is a maintainer's tool and may run as root). */
